@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient, RequestTimeoutError, joinUrl, ACCEPT } from './client';
+import { asEnvelope, isSuccess } from './envelope';
+
+interface Call {
+  url: string;
+  init: RequestInit;
+}
+
+function client(respond: (call: Call) => Promise<Response> | Response, token = '') {
+  const calls: Call[] = [];
+  const onExpired = vi.fn();
+  const api = new ApiClient({
+    baseUrl: 'https://api.example.test',
+    timeoutMs: 120000,
+    token: () => token,
+    onExpired,
+    fetch: (async (url: string, init: RequestInit) => {
+      const call = { url, init };
+      calls.push(call);
+      return respond(call);
+    }) as unknown as typeof fetch,
+  });
+  return { api, calls, onExpired };
+}
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+// Response refuses statuses outside 200–599, as Node's parser does; the browser hands them over.
+function statusOnly(status: number): Response {
+  const r = json({ code: 20001 });
+  Object.defineProperty(r, 'status', { value: status });
+  return r;
+}
+
+const pending = (p: Promise<unknown>) =>
+  Promise.race([
+    p.then(
+      () => 'settled',
+      () => 'settled',
+    ),
+    new Promise((r) => setTimeout(() => r('pending'), 20)),
+  ]);
+
+afterEach(() => vi.useRealTimers());
+
+describe('joinUrl', () => {
+  it.each([
+    ['https://a.test', 'api/order/list', 'https://a.test/api/order/list'],
+    ['https://a.test/', 'api/order/list', 'https://a.test/api/order/list'],
+    ['https://a.test//', '/api/login', 'https://a.test/api/login'],
+    ['', 'api/login', '/api/login'],
+  ])('%s + %s', (base, path, url) => expect(joinUrl(base, path)).toBe(url));
+});
+
+describe('sendRequest', () => {
+  it('sends the headers, an empty token before sign-in, and GET with no data by default', async () => {
+    const { api, calls } = client(() => json({ code: 200 }));
+    await api.sendRequest('api/product/queryRate');
+    const [c] = calls;
+    expect(c!.url).toBe('https://api.example.test/api/product/queryRate');
+    expect(c!.init.method).toBe('GET');
+    expect(c!.init.body).toBeUndefined();
+    expect(c!.init.headers).toEqual({ 'Content-Type': 'application/json', Accept: ACCEPT, user_token: '' });
+  });
+
+  it('carries the stored token, POSTs data as JSON and sends GET data as the query', async () => {
+    const { api, calls } = client(() => json({ code: 200 }), 'tok-1');
+    await api.sendRequest('api/order/list', 'POST', { page: 1, name: '张 三&x' });
+    await api.sendRequest('api/x', 'GET', { a: '1&b=2', n: 3 });
+    expect((calls[0]!.init.headers as Record<string, string>).user_token).toBe('tok-1');
+    expect(JSON.parse(calls[0]!.init.body as string)).toEqual({ page: 1, name: '张 三&x' });
+    expect(calls[1]!.url).toBe('https://api.example.test/api/x?a=1%26b%3D2&n=3');
+  });
+
+  it('delivers every status but the expiry one, with the body parsed or null', async () => {
+    const replies: Response[] = [
+      json({ code: 500, message: '服务器错误' }, 500),
+      new Response('<html>Bad gateway</html>', { status: 502 }),
+      new Response('', { status: 200 }),
+      json({ code: 20001, message: 'x' }),
+    ];
+    const { api, onExpired } = client(() => replies.shift()!);
+    const r500 = await api.sendRequest('api/a', 'POST');
+    expect(r500.status).toBe(500);
+    expect(asEnvelope(r500.body)?.code).toBe(500);
+    const html = await api.sendRequest('api/a', 'POST');
+    expect(html).toMatchObject({ status: 502, body: null });
+    expect(isSuccess(html.body)).toBe(false);
+    expect((await api.sendRequest('api/a', 'POST')).body).toBeNull();
+    // an envelope code of 20001 under status 200 is an ordinary reply
+    expect(asEnvelope((await api.sendRequest('api/a', 'POST')).body)?.code).toBe(20001);
+    expect(onExpired).not.toHaveBeenCalled();
+  });
+
+  it('raises the expiry prompt on status 20001 and never settles', async () => {
+    const { api, onExpired } = client(() => statusOnly(20001));
+    const p = api.sendRequest('api/order/list', 'POST');
+    expect(await pending(p)).toBe('pending');
+    expect(onExpired).toHaveBeenCalledTimes(1);
+  });
+
+  it('rejects on a transport failure', async () => {
+    const { api } = client(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(api.sendRequest('api/a', 'POST')).rejects.toThrow('Failed to fetch');
+  });
+
+  it('gives up after the time-out with a timeout error', async () => {
+    vi.useFakeTimers();
+    const { api, calls } = client(
+      (c) =>
+        new Promise<Response>((_, reject) =>
+          c.init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    const p = api.sendRequest('api/a', 'POST');
+    const seen = p.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(119999);
+    expect(calls[0]!.init.signal!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await seen).toBeInstanceOf(RequestTimeoutError);
+  });
+});
+
+describe('asEnvelope', () => {
+  it.each([
+    [null, null],
+    ['text', null],
+    [[1, 2], null],
+    [{ message: 'no code' }, null],
+    [{ code: '200' }, null],
+    [{ code: 200 }, { code: 200, message: '', result: undefined }],
+    [
+      { code: 90001, message: 7, result: [1] },
+      { code: 90001, message: '7', result: [1] },
+    ],
+  ])('%j', (body, env) => expect(asEnvelope(body)).toEqual(env));
+});

@@ -1,0 +1,51 @@
+// The JSON body of every reply. A body that is not an envelope is never read as success.
+
+export interface ResponseEnvelope<T = unknown> {
+  code: number;
+  message: string;
+  result: T;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The envelope in a reply body, or null when the body is not one (not JSON, no numeric code). */
+export function asEnvelope(body: unknown): ResponseEnvelope | null {
+  if (!isRecord(body) || typeof body.code !== 'number') return null;
+  const m = body.message;
+  return {
+    code: body.code,
+    message: typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m),
+    result: body.result,
+  };
+}
+
+/** The envelope's code, or undefined when the body is not an envelope. */
+export function codeOf(body: unknown): number | undefined {
+  return asEnvelope(body)?.code;
+}
+
+export function isSuccess(body: unknown): boolean {
+  return codeOf(body) === 200;
+}
+
+/** The `result` of a successful envelope, or undefined. */
+export function resultOf(body: unknown): unknown {
+  const env = asEnvelope(body);
+  return env && env.code === 200 ? env.result : undefined;
+}
+
+/** The successful `result` when it is an object (not an array), else null. */
+export function objectResult(body: unknown): Record<string, unknown> | null {
+  const r = resultOf(body);
+  return isRecord(r) ? r : null;
+}
+
+/** The successful `result` when it is an array, else null. */
+export function arrayResult(body: unknown): unknown[] | null {
+  const r = resultOf(body);
+  return Array.isArray(r) ? r : null;
+}
+
+export { isRecord };

@@ -1,0 +1,61 @@
+import type { Component } from 'vue';
+
+// The route registry, in registration order; the first entry is the entry screen.
+// A screen joins by giving its loader; a route without one is reachable from no screen.
+
+export type RouteLoader = () => Promise<{ default: Component }>;
+
+export interface RouteDef {
+  path: string;
+  tab: boolean;
+  load?: RouteLoader;
+}
+
+export const HOME = '/pages/index/index';
+export const LOGIN = '/pages/login/login';
+
+export const ROUTES: readonly RouteDef[] = [
+  { path: HOME, tab: true, load: () => import('../pages/index/index.vue') },
+  { path: '/pages/order/order', tab: true, load: () => import('../pages/order/order.vue') },
+  { path: '/pages/equipment/equipment', tab: true, load: () => import('../pages/equipment/equipment.vue') },
+  { path: '/pages/money/money', tab: true, load: () => import('../pages/money/money.vue') },
+  { path: '/pages/me/me', tab: true, load: () => import('../pages/me/me.vue') },
+  { path: LOGIN, tab: false, load: () => import('../pages/login/login.vue') },
+  { path: '/pages/money/details/details', tab: false },
+  { path: '/pages/merchants/merchants', tab: false },
+  { path: '/pages/information/information', tab: false },
+  { path: '/pages/agent/agent', tab: false },
+  { path: '/pages/tenant/tenant', tab: false },
+  { path: '/pages/newagent/newagent', tab: false },
+  { path: '/pages/transfer/transfer', tab: false },
+  { path: '/pages/amend/amend', tab: false },
+  { path: '/pages/demand/demand', tab: false },
+  { path: '/pages/billing/billing', tab: false },
+  { path: '/pages/authentication/authentication', tab: false },
+  { path: '/pages/history/history', tab: false },
+  { path: '/pages/vendor/vendor', tab: false },
+  { path: '/pages/modifyrate/modifyrate', tab: false },
+  { path: '/pages/modifysettlement/modifysettlement', tab: false },
+  { path: '/pages/modifyrateold/modifyrateold', tab: false },
+  { path: '/pages/detorder/detorder', tab: false },
+  { path: '/pages/share/share', tab: false },
+  { path: '/pages/shlist/shlist', tab: false },
+  { path: '/pages/modifysettlementold/modifysettlementold', tab: false },
+  { path: '/pages/opinion/opinion', tab: false },
+  { path: '/pages/web-view/web-view', tab: false },
+  { path: '/pages/web-view2/web-view2', tab: false },
+];
+
+export interface TabDef {
+  path: string;
+  text: string;
+  icon: 'orders' | 'devices' | 'home' | 'funds' | 'me';
+}
+
+export const TABS: readonly TabDef[] = [
+  { path: '/pages/order/order', text: '订单', icon: 'orders' },
+  { path: '/pages/equipment/equipment', text: '设备', icon: 'devices' },
+  { path: HOME, text: '首页', icon: 'home' },
+  { path: '/pages/money/money', text: '资金', icon: 'funds' },
+  { path: '/pages/me/me', text: '我的', icon: 'me' },
+];

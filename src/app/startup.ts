@@ -1,0 +1,28 @@
+import { HOME, LOGIN } from './routes';
+import type { Nav } from '../frame/stack';
+import type { Platform } from '../platform/platform';
+import type { Store } from '../storage/store';
+import { StorageKeys } from '../storage/keys';
+
+// Start-up, once per launch: push service, portrait lock, then the token decides the first screen.
+// The token is not checked with the server: an expired one is caught by the first refused request.
+
+export interface StartupDeps {
+  platform: Pick<Platform, 'push' | 'orientation' | 'splash'>;
+  store: Pick<Store, 'getText'>;
+  nav: Pick<Nav, 'reset'>;
+  /** Resolves once the first screen is on screen. */
+  afterShown: () => Promise<void>;
+}
+
+export async function startUp({ platform, store, nav, afterShown }: StartupDeps): Promise<void> {
+  const { push, orientation, splash } = platform;
+  push.setDebugMode(true);
+  push.init();
+  push.onConnectionChange(() => undefined);
+  await orientation.lockPortrait();
+  const token = store.getText(StorageKeys.token);
+  await nav.reset(token ? HOME : LOGIN);
+  await afterShown();
+  splash.hide();
+}

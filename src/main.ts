@@ -1,0 +1,65 @@
+import { createApp, nextTick } from 'vue';
+import '@vant/touch-emulator';
+import 'vant/es/nav-bar/style';
+import './styles/base.css';
+import App from './App.vue';
+import { settings } from './app/settings';
+import { ROUTES, LOGIN } from './app/routes';
+import { startUp } from './app/startup';
+import { ApiClient } from './api/client';
+import { createExpiryPrompt } from './api/expiry';
+import { Store } from './storage/store';
+import { createBackend } from './storage/backends';
+import { StorageKeys } from './storage/keys';
+import { createUi } from './ui/ui';
+import { createPlatform } from './platform/platform';
+import { createEncrypt } from './security/encrypt';
+import { PageStack } from './frame/stack';
+import { FrameKey } from './frame/frameKey';
+import { ServicesKey, type AppServices } from './frame/context';
+import { mirrorHistory } from './frame/history';
+
+async function main() {
+  const platform = createPlatform();
+  const store = new Store(createBackend());
+  const frame = new PageStack(ROUTES);
+  const ui = createUi();
+  const api = new ApiClient({
+    baseUrl: settings.apiBase,
+    timeoutMs: settings.requestTimeoutMs,
+    token: () => store.getText(StorageKeys.token),
+    onExpired: createExpiryPrompt(ui, () => frame.replace(LOGIN)),
+  });
+  const services: AppServices = {
+    api,
+    store,
+    nav: frame,
+    ui,
+    platform,
+    encrypt: createEncrypt(settings.cipherPublicKey),
+    settings,
+  };
+
+  // Screens read identity synchronously, so the store is in memory before the first screen.
+  await store.load();
+
+  const app = createApp(App);
+  app.provide(ServicesKey, services);
+  app.provide(FrameKey, frame);
+  app.mount('#app');
+
+  if (platform.native) {
+    platform.shell.onBackKey(() => (frame.canGoBack ? frame.performBack() : platform.shell.exit()));
+  } else {
+    mirrorHistory(frame);
+  }
+
+  await startUp({
+    platform,
+    store,
+    nav: frame,
+    afterShown: () => nextTick().then(() => new Promise<void>((r) => requestAnimationFrame(() => r()))),
+  });
+}
+
+void main();

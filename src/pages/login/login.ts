@@ -1,0 +1,142 @@
+import { computed, ref } from 'vue';
+import type { ScreenContext } from '../../frame/context';
+import { asEnvelope, isRecord } from '../../api/envelope';
+import {
+  Endpoints,
+  type LoginByCodeRequest,
+  type LoginRequest,
+  type SendSmsRequest,
+} from '../../api/endpoints';
+import { isPhoneNumber } from '../../app/patterns';
+import { HOME } from '../../app/routes';
+import { IDENTITY_KEYS } from '../../storage/keys';
+import { useCountdown } from '../../ui/countdown';
+
+export const MODE_LINK_SMS = '密码登录';
+export const MODE_LINK_PASSWORD = '验证码登录';
+
+const CODE_SIGN_IN_REFUSALS = [20003, 20002, 90002, 90001];
+const PASSWORD_SIGN_IN_REFUSALS = [20003, 20002, 90001];
+
+export function useLogin(ctx: ScreenContext) {
+  const { api, ui, store, nav, encrypt, platform } = ctx;
+
+  const loginName = ref('');
+  const password = ref('');
+  const code = ref('');
+  const registerId = ref('');
+  /** The mode link's text; it names the other mode. */
+  const mode = ref(MODE_LINK_SMS);
+  const smsMode = computed(() => mode.value === MODE_LINK_SMS);
+  const countdown = useCountdown(ctx.clock, 60);
+
+  function switchMode() {
+    mode.value = smsMode.value ? MODE_LINK_PASSWORD : MODE_LINK_SMS;
+  }
+
+  async function getCode() {
+    if (!isPhoneNumber(loginName.value)) {
+      ui.toast('请正确填写您的手机号码');
+      return;
+    }
+    if (countdown.running.value) {
+      ui.toast('倒计时结束后再发送');
+      return;
+    }
+    ui.showLoading('正在获取验证码');
+    try {
+      const body: SendSmsRequest = { phoneNumber: encrypt(loginName.value), type: '1' };
+      const reply = await api.sendRequest(Endpoints.sendSms, 'POST', { ...body });
+      ui.hideLoading();
+      if (asEnvelope(reply.body)?.code === 200) {
+        ui.toast('验证码已发送');
+        countdown.start();
+      }
+    } catch {
+      ui.hideLoading();
+    }
+  }
+
+  async function pushId(): Promise<string> {
+    try {
+      const r = await platform.push.getRegistrationId();
+      return typeof r?.registerID === 'string' ? r.registerID : '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** Keeps the session and identity, then the home tab is the only screen. */
+  async function signedIn(result: unknown): Promise<boolean> {
+    if (!isRecord(result) || typeof result.token !== 'string' || result.token === '') return false;
+    try {
+      await store.setMany(IDENTITY_KEYS.map((k) => [k, result[k]] as const));
+    } catch {
+      return false;
+    }
+    await nav.reset(HOME);
+    return true;
+  }
+
+  async function handleReply(body: unknown, refusals: number[]) {
+    const env = asEnvelope(body);
+    if (!env) return;
+    if (env.code === 200) await signedIn(env.result);
+    else if (refusals.includes(env.code)) ui.notify({ type: 'danger', message: env.message });
+  }
+
+  async function codeSignIn() {
+    if (code.value === '') {
+      ui.toast('验证码不能为空');
+      return;
+    }
+    ui.showLoading();
+    try {
+      registerId.value = await pushId();
+      const body: LoginByCodeRequest = {
+        phoneNumber: encrypt(loginName.value),
+        code: code.value,
+        registerId: registerId.value,
+        type: '1',
+      };
+      const reply = await api.sendRequest(Endpoints.loginByCode, 'POST', { ...body });
+      ui.hideLoading();
+      await handleReply(reply.body, CODE_SIGN_IN_REFUSALS);
+    } catch {
+      ui.hideLoading();
+    }
+  }
+
+  async function passwordSignIn() {
+    try {
+      registerId.value = await pushId();
+      const body: LoginRequest = {
+        loginName: encrypt(loginName.value),
+        password: encrypt(password.value),
+        registerId: registerId.value,
+      };
+      const reply = await api.sendRequest(Endpoints.login, 'POST', { ...body });
+      await handleReply(reply.body, PASSWORD_SIGN_IN_REFUSALS);
+    } catch {
+      // a failed request leaves the screen as it is
+    }
+  }
+
+  function submit() {
+    return smsMode.value ? codeSignIn() : passwordSignIn();
+  }
+
+  return {
+    loginName,
+    password,
+    code,
+    registerId,
+    mode,
+    smsMode,
+    codeButtonText: countdown.text,
+    countdownRunning: countdown.running,
+    switchMode,
+    getCode,
+    submit,
+  };
+}

@@ -1,0 +1,19 @@
+import { App } from '@capacitor/app';
+
+// The app shell: the phone's back key and leaving the app.
+
+export interface Shell {
+  onBackKey(fn: () => void): void;
+  exit(): void;
+}
+
+export function createShell(native: boolean): Shell {
+  return {
+    onBackKey(fn) {
+      if (native) void App.addListener('backButton', () => fn());
+    },
+    exit() {
+      if (native) void App.exitApp();
+    },
+  };
+}

@@ -1,0 +1,18 @@
+import { SplashScreen } from '@capacitor/splash-screen';
+
+export interface Splash {
+  hide(): void;
+}
+
+export function createSplash(native: boolean): Splash {
+  return {
+    hide() {
+      if (native) void SplashScreen.hide().catch(() => undefined);
+      const el = document.getElementById('splash');
+      if (el) {
+        el.classList.add('splash--gone');
+        window.setTimeout(() => el.remove(), 300);
+      }
+    },
+  };
+}

@@ -1,0 +1,96 @@
+// The local store: an in-memory copy, loaded before the first screen, written through to a
+// persistent backend so that screens can read synchronously.
+
+export interface StoreBackend {
+  loadAll(): Promise<Record<string, unknown>>;
+  setMany(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** A write the persistent backend refused (storage full, storage gone). Nothing of it was kept. */
+export class StoreWriteError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('the local store refused a write');
+    this.name = 'StoreWriteError';
+  }
+}
+
+export class Store {
+  private mem = new Map<string, unknown>();
+  // Writes reach the backend one after another, in the order they were made.
+  private chain: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly backend: StoreBackend) {}
+
+  async load(): Promise<void> {
+    try {
+      const all = await this.backend.loadAll();
+      this.mem = new Map(Object.entries(all));
+    } catch {
+      this.mem = new Map();
+    }
+  }
+
+  get(key: string): unknown {
+    return this.mem.get(key);
+  }
+
+  /** The value as text: '' when missing or null. */
+  getText(key: string): string {
+    const v = this.mem.get(key);
+    return v === undefined || v === null ? '' : String(v);
+  }
+
+  has(key: string): boolean {
+    return this.mem.has(key);
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.setMany([[key, value]]);
+  }
+
+  /** Writes all entries in order; if the backend refuses, the memory copy is put back as it was. */
+  setMany(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+    const before = entries.map(([k]) => [k, this.mem.has(k), this.mem.get(k)] as const);
+    for (const [k, v] of entries) this.mem.set(k, v);
+    const run = this.chain.then(() => this.backend.setMany(entries));
+    this.chain = run.catch(() => undefined);
+    return run.catch((err: unknown) => {
+      for (const [k, had, v] of before.reverse()) {
+        if (had) this.mem.set(k, v);
+        else this.mem.delete(k);
+      }
+      throw new StoreWriteError(err);
+    });
+  }
+
+  clear(): Promise<void> {
+    this.mem.clear();
+    const run = this.chain.then(() => this.backend.clear());
+    this.chain = run.catch(() => undefined);
+    return run.catch((err: unknown) => {
+      throw new StoreWriteError(err);
+    });
+  }
+}
+
+export class MemoryBackend implements StoreBackend {
+  readonly data = new Map<string, unknown>();
+  /** Every key in the order it was written, for tests. */
+  readonly writes: string[] = [];
+
+  async loadAll(): Promise<Record<string, unknown>> {
+    return Object.fromEntries(this.data);
+  }
+
+  async setMany(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+    for (const [k, v] of entries) {
+      this.data.set(k, structuredClone(v));
+      this.writes.push(k);
+    }
+  }
+
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+}

@@ -1,0 +1,210 @@
+import type { Api, ApiReply, HttpMethod, RequestData } from '../api/client';
+import { createScreenContext, type AppServices, type ScreenContext } from '../frame/context';
+import { PageLife } from '../frame/life';
+import type { Nav, PageEntry, PageParams } from '../frame/stack';
+import type { Platform } from '../platform/platform';
+import { readSettings } from '../app/settings';
+import { MemoryBackend, Store } from '../storage/store';
+import type { ConfirmOptions, NotifyOptions, Ui } from '../ui/ui';
+
+// A screen context for model tests: scripted replies, a memory store, recording nav and ui.
+// Timers are the real window timers, so vi.useFakeTimers() drives them.
+
+export interface SentRequest {
+  path: string;
+  method: HttpMethod;
+  data: RequestData;
+  settled: boolean;
+  reply(body: unknown, status?: number): void;
+  fail(err?: unknown): void;
+}
+
+/** What a scripted endpoint answers: a body, a thrown transport failure, or nothing at all. */
+export type Script = unknown | ((req: SentRequest) => unknown);
+export const FAIL = Symbol('transport failure');
+export const NEVER = Symbol('no reply');
+
+export class FakeApi implements Api {
+  readonly sent: SentRequest[] = [];
+  readonly scripts = new Map<string, Script>();
+
+  /** Answers every later request to `path` with this (unless NEVER). */
+  on(path: string, script: Script): this {
+    this.scripts.set(path, script);
+    return this;
+  }
+
+  to(path: string): SentRequest[] {
+    return this.sent.filter((r) => r.path === path);
+  }
+
+  last(path?: string): SentRequest | undefined {
+    const list = path ? this.to(path) : this.sent;
+    return list[list.length - 1];
+  }
+
+  sendRequest(path: string, method: HttpMethod = 'GET', data: RequestData = {}): Promise<ApiReply> {
+    return new Promise<ApiReply>((resolve, reject) => {
+      const req: SentRequest = {
+        path,
+        method,
+        data,
+        settled: false,
+        reply(body, status = 200) {
+          if (req.settled) return;
+          req.settled = true;
+          resolve({ status, headers: {}, body });
+        },
+        fail(err = new TypeError('Failed to fetch')) {
+          if (req.settled) return;
+          req.settled = true;
+          reject(err);
+        },
+      };
+      this.sent.push(req);
+      if (!this.scripts.has(path)) return;
+      const s = this.scripts.get(path);
+      const out = typeof s === 'function' ? (s as (r: SentRequest) => unknown)(req) : s;
+      if (out === NEVER) return;
+      if (out === FAIL) req.fail();
+      else req.reply(out);
+    });
+  }
+}
+
+export class FakeUi implements Ui {
+  readonly notices: NotifyOptions[] = [];
+  readonly toasts: string[] = [];
+  readonly confirms: ConfirmOptions[] = [];
+  loadingShown = false;
+  loadingTitles: string[] = [];
+  /** The answer the next prompts get. */
+  confirmAnswer = true;
+
+  notify(o: NotifyOptions) {
+    this.notices.push(o);
+  }
+  toast(message: string) {
+    this.toasts.push(message);
+  }
+  showLoading(title = '') {
+    this.loadingShown = true;
+    this.loadingTitles.push(title);
+  }
+  hideLoading() {
+    this.loadingShown = false;
+  }
+  confirm(o: ConfirmOptions) {
+    this.confirms.push(o);
+    return Promise.resolve(this.confirmAnswer);
+  }
+}
+
+export interface NavCall {
+  op: keyof Nav;
+  route?: string;
+  params?: PageParams;
+}
+
+export class FakeNav implements Nav {
+  readonly calls: NavCall[] = [];
+  open = (route: string, params?: PageParams) => this.rec({ op: 'open', route, params });
+  replace = (route: string, params?: PageParams) => this.rec({ op: 'replace', route, params });
+  reset = (route: string, params?: PageParams) => this.rec({ op: 'reset', route, params });
+  switchTab = (route: string) => this.rec({ op: 'switchTab', route });
+  back = () => this.rec({ op: 'back' });
+  private rec(c: NavCall) {
+    this.calls.push(c);
+    return Promise.resolve(true);
+  }
+}
+
+export function fakePlatform(registerID = 'push-id-1'): Platform {
+  return {
+    native: false,
+    push: {
+      setDebugMode: () => undefined,
+      init: () => undefined,
+      onConnectionChange: () => undefined,
+      getRegistrationId: () => Promise.resolve({ registerID }),
+    },
+    orientation: { lockPortrait: () => Promise.resolve() },
+    splash: { hide: () => undefined },
+    shell: { onBackKey: () => undefined, exit: () => undefined },
+  };
+}
+
+/** Stands in for the cipher: visible in assertions, and distinct for every call. */
+export const fakeEncrypt = (text: string) => `enc(${text})`;
+
+export interface FakeContextOptions {
+  params?: PageParams;
+  store?: Record<string, unknown>;
+  encrypt?: (t: string) => string;
+  platform?: Platform;
+}
+
+export interface FakeContext {
+  ctx: ScreenContext;
+  api: FakeApi;
+  ui: FakeUi;
+  nav: FakeNav;
+  store: Store;
+  backend: MemoryBackend;
+  life: PageLife;
+  entry: PageEntry;
+  /** Brings the screen on screen as the frame does: mounted, then shown (and set up the first time). */
+  show(): void;
+  hide(): void;
+  close(): void;
+}
+
+export async function fakeContext(opts: FakeContextOptions = {}): Promise<FakeContext> {
+  const backend = new MemoryBackend();
+  for (const [k, v] of Object.entries(opts.store ?? {})) backend.data.set(k, v);
+  const store = new Store(backend);
+  await store.load();
+  const api = new FakeApi();
+  const ui = new FakeUi();
+  const nav = new FakeNav();
+  const life = new PageLife();
+  const services: AppServices = {
+    api,
+    store,
+    nav,
+    ui,
+    platform: opts.platform ?? fakePlatform(),
+    encrypt: opts.encrypt ?? fakeEncrypt,
+    settings: readSettings({ VITE_API_BASE: 'https://api.example.test' }),
+  };
+  const entry: PageEntry = {
+    key: 1,
+    route: '/pages/test/test',
+    params: Object.freeze({ ...(opts.params ?? {}) }),
+    tab: false,
+    component: {},
+    life,
+  };
+  const ctx = createScreenContext(services, entry);
+  return {
+    ctx,
+    api,
+    ui,
+    nav,
+    store,
+    backend,
+    life,
+    entry,
+    show() {
+      life.markMounted();
+      life.setVisible(true);
+    },
+    hide: () => life.setVisible(false),
+    close: () => life.close(),
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}

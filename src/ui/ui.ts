@@ -1,0 +1,87 @@
+import {
+  allowMultipleToast,
+  closeNotify,
+  showConfirmDialog,
+  showLoadingToast,
+  showNotify,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/notify/style';
+import 'vant/es/dialog/style';
+
+// Feedback adapters: the top notification bar, toasts, the loading indicator and the modal prompt.
+// Every text is handed to the controls as plain text, never as HTML.
+
+export type NotifyType = 'danger' | 'success' | 'primary' | 'warning';
+
+export interface NotifyOptions {
+  type: NotifyType;
+  message: string;
+  /** ms; 3000 unless a screen says otherwise */
+  duration?: number;
+  /** px; 16 unless a screen says otherwise */
+  fontSize?: number;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** false hides the cancel button */
+  showCancel?: boolean;
+}
+
+export interface Ui {
+  notify(o: NotifyOptions): void;
+  toast(message: string, durationMs?: number): void;
+  showLoading(title?: string): void;
+  hideLoading(): void;
+  /** Resolves true on confirm, false on cancel. */
+  confirm(o: ConfirmOptions): Promise<boolean>;
+}
+
+export const NOTIFY_MS = 3000;
+export const TOAST_MS = 2000;
+
+export function createUi(): Ui {
+  allowMultipleToast(true);
+  let loading: ToastWrapperInstance | null = null;
+  return {
+    notify({ type, message, duration = NOTIFY_MS, fontSize = 16 }) {
+      closeNotify();
+      showNotify({
+        type,
+        message: String(message),
+        duration,
+        className: `tl-notify tl-notify--${fontSize}`,
+      });
+    },
+    toast(message, durationMs = TOAST_MS) {
+      showToast({ message: String(message), duration: durationMs, wordBreak: 'break-word' });
+    },
+    showLoading(title = '') {
+      loading?.close();
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+    confirm({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      return showConfirmDialog({
+        title,
+        message,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        showCancelButton: showCancel,
+        allowHtml: false,
+      }).then(
+        () => true,
+        () => false,
+      );
+    },
+  };
+}

@@ -1,0 +1,41 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { loadConfig } from '../../server/config.ts';
+import { startServer } from '../../server/main.ts';
+import { buildApp } from '../../server/build-app.ts';
+
+// One fresh demo server for the whole run: a free port, a temporary data folder, the app built
+// with that server's public key.
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyra-e2e-'));
+  const outDir = path.join(dataDir, 'app');
+  await buildApp({ dataDir, outDir });
+  const config = {
+    ...loadConfig({ ...process.env, DEMO_PASSWORD: '', DEMO_FAULTS: '' }),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    staticDir: outDir,
+    testHooks: true,
+    logLevel: 'warn',
+  };
+  const server = await startServer(config);
+  project.provide('baseUrl', server.url);
+
+  return async () => {
+    // The journeys must leave the contract log empty: any refused request is a fault of the app.
+    const log = (await (await fetch(`${server.url}/__test/contract-log`)).json()) as unknown[];
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (log.length > 0) throw new Error(`requests broke the contract:\n${JSON.stringify(log, null, 2)}`);
+  };
+}

@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+// Vant components used in templates are imported one by one, each with its own style.
+export default defineConfig({
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  build: {
+    target: 'es2020',
+    outDir: process.env.TALLYRA_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 700,
+  },
+  server: {
+    proxy: {
+      '/api': { target: process.env.TALLYRA_API_PROXY || 'http://127.0.0.1:8080', changeOrigin: false },
+    },
+  },
+});
