@@ -2,11 +2,28 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import type { Plugin } from 'vite';
+
+// Vant's icon font comes embedded; its remote fallback would be a request to an outside host.
+function offlineIconFont(): Plugin {
+  return {
+    name: 'tallyra-offline-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null;
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '');
+    },
+  };
+}
 
 // Vant components used in templates are imported one by one, each with its own style.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [
+    offlineIconFont(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+  ],
   build: {
     target: 'es2020',
     outDir: process.env.TALLYRA_OUT_DIR || 'dist',

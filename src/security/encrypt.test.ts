@@ -45,7 +45,7 @@ describe('base64', () => {
     'round trips %j like the platform',
     (bytes) => {
       const b = new Uint8Array(bytes);
-      expect(toBase64(b)).toBe(Buffer.from(b).toString('base64'));
+      expect(toBase64(b)).toBe(btoa(String.fromCharCode(...b)));
       expect(Array.from(fromBase64(toBase64(b))!)).toEqual(bytes);
     },
   );

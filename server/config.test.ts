@@ -1,0 +1,49 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config.ts';
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    expect(loadConfig({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: path.resolve('data'),
+      staticDir: path.resolve('dist'),
+      demoPassword: 'tallyra-demo',
+      demoPasswordFromEnv: false,
+      testHooks: false,
+      tokenTtlSeconds: 7 * 24 * 3600,
+      faults: [],
+      logLevel: 'info',
+    });
+  });
+
+  it('reads the settings', () => {
+    const config = loadConfig({
+      PORT: '0',
+      DEMO_PASSWORD: 'secret',
+      DEMO_TEST_HOOKS: '1',
+      TOKEN_TTL_SECONDS: '60',
+      DEMO_FAULTS: '[{"path":"api/login","kind":"delay","ms":500,"times":2}]',
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      demoPassword: 'secret',
+      demoPasswordFromEnv: true,
+      testHooks: true,
+    });
+    expect(config.tokenTtlSeconds).toBe(60);
+    expect(config.faults).toEqual([{ path: 'api/login', kind: 'delay', ms: 500, times: 2 }]);
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ TOKEN_TTL_SECONDS: '0' }, /TOKEN_TTL_SECONDS/],
+    [{ DEMO_FAULTS: '[{' }, /DEMO_FAULTS must be JSON/],
+    [{ DEMO_FAULTS: '[{"path":"login","kind":"drop"}]' }, /path/],
+    [{ DEMO_FAULTS: '[{"path":"*","kind":"delay"}]' }, /needs ms/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,74 @@
+import path from 'node:path';
+import { parseFaultRules, type FaultRule } from './faults.ts';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Database, cipher keys and contract log live here. */
+  dataDir: string;
+  /** The built app, served at `/`. */
+  staticDir: string;
+  /** Password of every demo account. */
+  demoPassword: string;
+  /** True when the password came from the environment: then it is never printed. */
+  demoPasswordFromEnv: boolean;
+  /** Enables the `/__test/*` endpoints. */
+  testHooks: boolean;
+  tokenTtlSeconds: number;
+  faults: FaultRule[];
+  logLevel: string;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'tallyra-demo';
+const WEEK_SECONDS = 7 * 24 * 3600;
+
+function integerSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new Error(`setting ${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+/**
+ * Settings from the environment, each with its documented default:
+ * HOST 127.0.0.1, PORT 8080 (0 picks a free port), DATA_DIR ./data, STATIC_DIR ./dist,
+ * DEMO_PASSWORD tallyra-demo, DEMO_TEST_HOOKS off ("1" enables), TOKEN_TTL_SECONDS 7 days,
+ * DEMO_FAULTS none (a JSON array of fault rules), LOG_LEVEL info.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const password = env.DEMO_PASSWORD;
+  const faultsText = env.DEMO_FAULTS;
+  let faults: FaultRule[] = [];
+  if (faultsText !== undefined && faultsText.trim() !== '') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(faultsText);
+    } catch {
+      throw new Error('setting DEMO_FAULTS must be JSON: an array of fault rules');
+    }
+    const rules = parseFaultRules(parsed);
+    if (typeof rules === 'string') throw new Error(`setting DEMO_FAULTS: ${rules}`);
+    faults = rules;
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: integerSetting(env, 'PORT', 8080, 0, 65535),
+    dataDir: path.resolve(env.DATA_DIR || 'data'),
+    staticDir: path.resolve(env.STATIC_DIR || 'dist'),
+    demoPassword: password || DEFAULT_DEMO_PASSWORD,
+    demoPasswordFromEnv: Boolean(password),
+    testHooks: env.DEMO_TEST_HOOKS === '1',
+    tokenTtlSeconds: integerSetting(env, 'TOKEN_TTL_SECONDS', WEEK_SECONDS, 1, 10 * 365 * 24 * 3600),
+    faults,
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,50 @@
+import type { FastifyRequest } from 'fastify';
+
+export interface RecordedRequest {
+  time: string;
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  /** The headers as received, without the token's value. */
+  headers: Record<string, string | string[] | undefined>;
+  userToken: { present: boolean; length: number };
+  /** The body as parsed; null when the request was answered before its body was read. */
+  body: unknown;
+}
+
+const CAPACITY = 200;
+
+/** The last API requests that reached the server, kept in memory for the tests to inspect. */
+export class RequestLog {
+  private entries: RecordedRequest[] = [];
+  private byRequest = new WeakMap<FastifyRequest, RecordedRequest>();
+
+  record(request: FastifyRequest, path: string): void {
+    const { user_token: token, ...headers } = request.headers;
+    const entry: RecordedRequest = {
+      time: new Date().toISOString(),
+      method: request.method,
+      path,
+      query: { ...(request.query as Record<string, unknown>) },
+      headers,
+      userToken: { present: token !== undefined, length: typeof token === 'string' ? token.length : 0 },
+      body: null,
+    };
+    this.entries.push(entry);
+    if (this.entries.length > CAPACITY) this.entries.shift();
+    this.byRequest.set(request, entry);
+  }
+
+  attachBody(request: FastifyRequest, body: unknown): void {
+    const entry = this.byRequest.get(request);
+    if (entry) entry.body = body ?? null;
+  }
+
+  list(path?: string): RecordedRequest[] {
+    return path ? this.entries.filter((entry) => entry.path === path) : [...this.entries];
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}

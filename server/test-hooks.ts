@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import type { ContractLog } from './contract.ts';
+import { parseFaultRules, type Faults } from './faults.ts';
+import type { ServerContext } from './module.ts';
+import { findUserByPhone } from './modules/users.ts';
+import type { RequestLog } from './request-log.ts';
+
+interface TestHookDeps {
+  ctx: ServerContext;
+  contractLog: ContractLog;
+  requestLog: RequestLog;
+  faults: Faults;
+}
+
+function field(body: unknown, key: string): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
+}
+
+/** Endpoints for the test rigs; registered only in test mode. */
+export function registerTestHooks(
+  app: FastifyInstance,
+  { ctx, contractLog, requestLog, faults }: TestHookDeps,
+): void {
+  app.get('/__test/sms', async (request, reply) => {
+    const phone = field(request.query, 'phone');
+    const code = typeof phone === 'string' ? ctx.sms.last(phone) : undefined;
+    if (!code) return reply.code(404).send({ error: 'no code was sent to this phone' });
+    return { code };
+  });
+
+  app.get('/__test/contract-log', async () => contractLog.list());
+  app.delete('/__test/contract-log', async () => {
+    contractLog.clear();
+    return { ok: true };
+  });
+
+  app.get('/__test/public-key', async () => ({ publicKey: ctx.keys.publicKey }));
+
+  app.post('/__test/session', async (request, reply) => {
+    const phone = field(request.body, 'phone');
+    const user =
+      typeof phone === 'string' || typeof phone === 'number' ? findUserByPhone(ctx.db, String(phone)) : null;
+    if (!user) return reply.code(404).send({ error: 'no user has this phone' });
+    return { token: ctx.sessions.create(user.id) };
+  });
+
+  app.post('/__test/expire', async (request, reply) => {
+    const token = field(request.body, 'token');
+    if (typeof token !== 'string' || !ctx.sessions.expire(token)) {
+      return reply.code(404).send({ error: 'no session has this token' });
+    }
+    return { ok: true };
+  });
+
+  app.get('/__test/requests', async (request) => {
+    const path = field(request.query, 'path');
+    return requestLog.list(typeof path === 'string' ? path : undefined);
+  });
+  app.delete('/__test/requests', async () => {
+    requestLog.clear();
+    return { ok: true };
+  });
+
+  app.get('/__test/faults', async () => faults.list());
+  app.post('/__test/faults', async (request, reply) => {
+    const rules = parseFaultRules(request.body);
+    if (typeof rules === 'string') return reply.code(400).send({ error: rules });
+    faults.set(rules);
+    return { ok: true, faults: faults.list() };
+  });
+  app.delete('/__test/faults', async () => {
+    faults.clear();
+    return { ok: true };
+  });
+}
