@@ -36,6 +36,9 @@ export default async function setup(project: TestProject) {
     const log = (await (await fetch(`${server.url}/__test/contract-log`)).json()) as unknown[];
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
-    if (log.length > 0) throw new Error(`requests broke the contract:\n${JSON.stringify(log, null, 2)}`);
+    if (log.length > 0) {
+      process.exitCode = 1;
+      throw new Error(`requests broke the contract:\n${JSON.stringify(log, null, 2)}`);
+    }
   };
 }
