@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   AGENT,
   contractLog,
+  hook,
   lastSms,
   launch,
   openApp,
@@ -11,6 +12,11 @@ import {
   screens,
   signInByPassword,
 } from './support';
+
+interface RecordedRequest {
+  userToken: { present: boolean; length: number };
+  body: unknown;
+}
 
 let browser: Browser;
 let context: BrowserContext;
@@ -51,6 +57,14 @@ describe('sign-in', () => {
     await openApp(page);
     await signInByPassword(page, AGENT);
     await expectHomeAlone();
+    // what reached the server: sealed fields, and the token header present but empty before sign-in
+    const [sent] = (await hook<RecordedRequest[]>('/__test/requests?path=api/login')).slice(-1);
+    expect(sent!.userToken).toEqual({ present: true, length: 0 });
+    expect(Object.keys(sent!.body as object)).toEqual(['loginName', 'password', 'registerId']);
+    const { loginName, password, registerId } = sent!.body as Record<string, string>;
+    for (const sealed of [loginName, password]) expect(sealed).toMatch(/^[A-Za-z0-9+/]{60,}={0,2}$/);
+    expect(JSON.stringify(sent!.body)).not.toContain(AGENT);
+    expect(registerId).toBe('');
     const stored = await readStore(page);
     expect(stored).toMatchObject({ tel: AGENT, userType: 2, userLevel: 1 });
     expect(typeof stored.token).toBe('string');
