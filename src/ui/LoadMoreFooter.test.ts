@@ -9,7 +9,9 @@ describe('LoadMoreFooter', () => {
     ['loading', '努力加载中'],
     ['nomore', '暂无更多数据'],
   ] as const)('%s shows %s', (status, text) => {
-    const w = mount(LoadMoreFooter, { props: { status, loadingText: '努力加载中', nomoreText: '暂无更多数据' } });
+    const w = mount(LoadMoreFooter, {
+      props: { status, loadingText: '努力加载中', nomoreText: '暂无更多数据' },
+    });
     expect(w.text()).toBe(text);
   });
 
