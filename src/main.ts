@@ -4,7 +4,7 @@ import 'vant/es/nav-bar/style';
 import './styles/base.css';
 import App from './App.vue';
 import { settings } from './app/settings';
-import { ROUTES, LOGIN } from './app/routes';
+import { ROUTES, HOME, LOGIN } from './app/routes';
 import { startUp } from './app/startup';
 import { ApiClient } from './api/client';
 import { createExpiryPrompt } from './api/expiry';
@@ -40,7 +40,10 @@ async function main() {
     settings,
   };
 
-  // Screens read identity synchronously, so the store is in memory before the first screen.
+  // Screens read identity synchronously, so the store is in memory before the first screen;
+  // meanwhile the code of both possible first screens is on its way.
+  void frame.preload(HOME);
+  void frame.preload(LOGIN);
   await store.load();
 
   const app = createApp(App);

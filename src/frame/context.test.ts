@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush } from '../testing/fakeContext';
 import { newerWins } from './latest';
+import { repeatWhileShown } from './repeat';
 
 afterEach(() => vi.useRealTimers());
 
@@ -40,5 +41,30 @@ describe('newerWins', () => {
     expect([g.stale(a), g.stale(b)]).toEqual([true, false]);
     g.invalidate();
     expect(g.stale(b)).toBe(true);
+  });
+});
+
+describe('repeatWhileShown', () => {
+  it('ticks only while shown, first one interval after coming into view', async () => {
+    vi.useFakeTimers();
+    const t = await fakeContext();
+    const tick = vi.fn();
+    repeatWhileShown(t.ctx, 3000, tick);
+    vi.advanceTimersByTime(5000);
+    expect(tick).not.toHaveBeenCalled(); // not shown yet
+    t.show();
+    vi.advanceTimersByTime(2999);
+    expect(tick).toHaveBeenCalledTimes(0);
+    vi.advanceTimersByTime(6001);
+    expect(tick).toHaveBeenCalledTimes(3);
+    t.hide();
+    vi.advanceTimersByTime(30000);
+    expect(tick).toHaveBeenCalledTimes(3);
+    t.life.setVisible(true);
+    vi.advanceTimersByTime(3000);
+    expect(tick).toHaveBeenCalledTimes(4);
+    t.close();
+    vi.advanceTimersByTime(30000);
+    expect(tick).toHaveBeenCalledTimes(4);
   });
 });
