@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -16,23 +18,38 @@ function offlineIconFont(): Plugin {
   };
 }
 
+// `npm run dev` against a local demo server: take that server's public key when none is given.
+function devCipherKey(): void {
+  if (process.env.VITE_CIPHER_PUBLIC_KEY) return;
+  try {
+    const file = path.join(process.env.DATA_DIR || 'data', 'cipher-keys.json');
+    const { publicKey } = JSON.parse(fs.readFileSync(file, 'utf8')) as { publicKey?: unknown };
+    if (typeof publicKey === 'string') process.env.VITE_CIPHER_PUBLIC_KEY = publicKey;
+  } catch {
+    // no demo server data yet: sign-in will say so when it tries to seal a field
+  }
+}
+
 // Vant components used in templates are imported one by one, each with its own style.
-export default defineConfig({
-  base: './',
-  plugins: [
-    offlineIconFont(),
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-  ],
-  build: {
-    target: 'es2020',
-    outDir: process.env.TALLYRA_OUT_DIR || 'dist',
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 700,
-  },
-  server: {
-    proxy: {
-      '/api': { target: process.env.TALLYRA_API_PROXY || 'http://127.0.0.1:8080', changeOrigin: false },
+export default defineConfig(({ command }) => {
+  if (command === 'serve') devCipherKey();
+  return {
+    base: './',
+    plugins: [
+      offlineIconFont(),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    ],
+    build: {
+      target: 'es2020',
+      outDir: process.env.TALLYRA_OUT_DIR || 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 700,
     },
-  },
+    server: {
+      proxy: {
+        '/api': { target: process.env.TALLYRA_API_PROXY || 'http://127.0.0.1:8080', changeOrigin: false },
+      },
+    },
+  };
 });
