@@ -2,6 +2,7 @@ import net from 'node:net';
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { Codes, EXPIRED_MESSAGE, fail } from './envelope.ts';
 import type { UserRow } from './modules/users.ts';
+import { apiPath } from './router.ts';
 import type { Sessions } from './sessions.ts';
 
 declare module 'fastify' {
@@ -41,9 +42,8 @@ export function sendExpired(request: FastifyRequest, reply: FastifyReply): Fasti
  */
 export function tokenCheck(sessions: Sessions, publicPaths: ReadonlySet<string>): onRequestAsyncHookHandler {
   return async function (request, reply) {
-    const end = request.url.indexOf('?');
-    const path = end === -1 ? request.url : request.url.slice(0, end);
-    if (!path.startsWith('/api/') || publicPaths.has(path)) return;
+    const path = apiPath(request.url);
+    if (!path.startsWith('api/') || publicPaths.has(path)) return;
     const header = request.headers['user_token'];
     const user = typeof header === 'string' ? sessions.lookup(header) : null;
     if (!user) return sendExpired(request, reply);

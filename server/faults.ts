@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { onRequestAsyncHookHandler } from 'fastify';
 import { sendExpired } from './auth.ts';
+import { apiPath } from './router.ts';
 
 export type FaultKind = 'delay' | 'drop' | 'html500' | 'nonjson' | 'expire';
 
@@ -92,8 +93,7 @@ const ERROR_PAGE =
 /** Plays the faults on API requests, before the token check. */
 export function faultHook(faults: Faults): onRequestAsyncHookHandler {
   return async function (request, reply) {
-    const end = request.url.indexOf('?');
-    const path = (end === -1 ? request.url : request.url.slice(0, end)).slice(1);
+    const path = apiPath(request.url);
     if (!path.startsWith('api/')) return;
     const rule = faults.take(path);
     if (!rule) return;

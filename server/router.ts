@@ -54,7 +54,7 @@ export class ApiRouter {
 
   /** An endpoint reached without a session: signing in and its SMS. */
   publicPost<const S extends Shape>(path: string, shape: S, handler: Handler<S, UserRow | null>): void {
-    this.publicPaths.add(`/${path}`);
+    this.publicPaths.add(path);
     this.add('POST', path, shape, handler);
   }
 

@@ -13,7 +13,7 @@ import { createBackend } from './storage/backends';
 import { StorageKeys } from './storage/keys';
 import { createUi } from './ui/ui';
 import { createPlatform } from './platform/platform';
-import { createEncrypt } from './security/encrypt';
+import { encrypt } from './security/encrypt';
 import { PageStack } from './frame/stack';
 import { FrameKey } from './frame/frameKey';
 import { ServicesKey, type AppServices } from './frame/context';
@@ -36,7 +36,7 @@ async function main() {
     nav: frame,
     ui,
     platform,
-    encrypt: createEncrypt(settings.cipherPublicKey),
+    encrypt,
     settings,
   };
 

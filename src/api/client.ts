@@ -58,7 +58,8 @@ function parseJson(text: string): unknown {
   }
 }
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+/** An outcome that never ends: the caller's handlers stay uncalled. */
+export const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 export class ApiClient implements Api {
   constructor(private readonly opts: ApiClientOptions) {}

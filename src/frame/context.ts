@@ -1,5 +1,5 @@
 import { inject, provide, type InjectionKey } from 'vue';
-import type { Api, ApiReply, HttpMethod, RequestData } from '../api/client';
+import { never, type Api, type ApiReply, type HttpMethod, type RequestData } from '../api/client';
 import type { Store } from '../storage/store';
 import type { Ui } from '../ui/ui';
 import type { Platform } from '../platform/platform';
@@ -23,15 +23,9 @@ export type ScreenLife = Pick<
   'onShow' | 'onHide' | 'onReady' | 'onClose' | 'onReachBottom' | 'shown' | 'closed'
 >;
 
-export interface ScreenContext {
+export interface ScreenContext extends AppServices {
   /** Replies that arrive after the screen has closed are dropped. */
   api: Api;
-  store: Store;
-  nav: Nav;
-  ui: Ui;
-  platform: Platform;
-  encrypt: Encrypt;
-  settings: Settings;
   /** Timers stop when the screen closes. */
   clock: Clock;
   params: PageParams;
@@ -53,8 +47,6 @@ export interface AppServices {
 export const ServicesKey: InjectionKey<AppServices> = Symbol('services');
 export const EntryKey: InjectionKey<PageEntry> = Symbol('page-entry');
 const ContextKey: InjectionKey<ScreenContext> = Symbol('screen-context');
-
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 /** An Api whose replies (and failures) are dropped once the screen has closed. */
 export function scopedApi(api: Api, life: Pick<PageLife, 'closed'>): Api {

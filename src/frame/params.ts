@@ -1,4 +1,5 @@
 import type { PageParams } from './stack';
+import { isRecord } from '../api/envelope';
 
 // Records travel between screens as JSON text kept on the stack entry, never through a URL.
 
@@ -21,5 +22,5 @@ export function readJsonParam(params: PageParams, key: string): unknown {
 /** The parameter parsed as a JSON object (a record), or null. */
 export function readRecordParam(params: PageParams, key: string): Record<string, unknown> | null {
   const v = readJsonParam(params, key);
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return isRecord(v) ? v : null;
 }

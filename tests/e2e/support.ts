@@ -94,27 +94,9 @@ export async function signInByPassword(page: Page, tel: string, password = DEMO_
   await page.getByRole('button', { name: '登录', exact: true }).tap();
 }
 
-/** Writes entries into the app's store (IndexedDB) of the open page. */
-export async function writeStore(page: Page, entries: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async (list) => {
-    const open = indexedDB.open('tallyra');
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onsuccess = () => res(open.result);
-      open.onerror = () => rej(open.error);
-    });
-    await new Promise<void>((res, rej) => {
-      const tx = db.transaction('kv', 'readwrite');
-      for (const [k, v] of Object.entries(list)) tx.objectStore('kv').put(v, k);
-      tx.oncomplete = () => res();
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-  }, entries);
-}
-
-export async function readStore(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(async () => {
+/** Writes entries (if any) into the app's store (IndexedDB) of the open page, then reads it all. */
+function storeIn(page: Page, entries: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  return page.evaluate(async (list) => {
     const open = indexedDB.open('tallyra');
     const db = await new Promise<IDBDatabase>((res, rej) => {
       open.onupgradeneeded = () => open.result.createObjectStore('kv');
@@ -123,19 +105,29 @@ export async function readStore(page: Page): Promise<Record<string, unknown>> {
     });
     const out: Record<string, unknown> = {};
     await new Promise<void>((res, rej) => {
-      const req = db.transaction('kv').objectStore('kv').openCursor();
-      req.onsuccess = () => {
-        const c = req.result;
-        if (!c) return res();
+      const tx = db.transaction('kv', 'readwrite');
+      const kv = tx.objectStore('kv');
+      for (const [k, v] of Object.entries(list)) kv.put(v, k);
+      const cursor = kv.openCursor();
+      cursor.onsuccess = () => {
+        const c = cursor.result;
+        if (!c) return;
         out[String(c.key)] = c.value;
         c.continue();
       };
-      req.onerror = () => rej(req.error);
+      tx.oncomplete = () => res();
+      tx.onerror = () => rej(tx.error);
     });
     db.close();
     return out;
-  });
+  }, entries);
 }
+
+export async function writeStore(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await storeIn(page, entries);
+}
+
+export const readStore = (page: Page): Promise<Record<string, unknown>> => storeIn(page);
 
 /** Signs in with the server directly, as the sign-in screen would, and returns the six identity keys. */
 export async function identityOf(tel: string, password = DEMO_PASSWORD): Promise<Record<string, unknown>> {
