@@ -3,6 +3,7 @@ import { createPush, type Push } from './push';
 import { createOrientation, type Orientation } from './orientation';
 import { createSplash, type Splash } from './splash';
 import { createShell, type Shell } from './shell';
+import { createPicker, type PhotoPicker } from './picker';
 
 // Native facilities behind one face each; the web edition gets a fallback for every one.
 
@@ -12,6 +13,7 @@ export interface Platform {
   orientation: Orientation;
   splash: Splash;
   shell: Shell;
+  picker: PhotoPicker;
 }
 
 export function createPlatform(): Platform {
@@ -22,5 +24,6 @@ export function createPlatform(): Platform {
     orientation: createOrientation(native),
     splash: createSplash(native),
     shell: createShell(native),
+    picker: createPicker(native),
   };
 }

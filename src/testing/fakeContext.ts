@@ -3,6 +3,7 @@ import { createScreenContext, type AppServices, type ScreenContext } from '../fr
 import { PageLife } from '../frame/life';
 import type { Nav, PageEntry, PageParams } from '../frame/stack';
 import type { Platform } from '../platform/platform';
+import type { PhotoPicker } from '../platform/picker';
 import { readSettings } from '../app/settings';
 import { MemoryBackend, Store } from '../storage/store';
 import type { ConfirmOptions, NotifyOptions, Ui } from '../ui/ui';
@@ -119,6 +120,24 @@ export class FakeNav implements Nav {
   }
 }
 
+/** Scripted picks: a data URL, null (cancelled) or an Error (unreadable). Empty queue: cancelled. */
+export class FakePicker implements PhotoPicker {
+  queue: (string | null | Error)[] = [];
+  picks = 0;
+  next(...items: (string | null | Error)[]) {
+    this.queue.push(...items);
+    return this;
+  }
+  pick(): Promise<string | null> {
+    this.picks++;
+    const item = this.queue.shift() ?? null;
+    return item instanceof Error ? Promise.reject(item) : Promise.resolve(item);
+  }
+}
+
+/** A tiny JPEG-looking data URL for tests. */
+export const photoOf = (tag: string) => `data:image/jpeg;base64,${btoa(tag)}`;
+
 export function fakePlatform(registerID = 'push-id-1'): Platform {
   return {
     native: false,
@@ -131,6 +150,7 @@ export function fakePlatform(registerID = 'push-id-1'): Platform {
     orientation: { lockPortrait: () => Promise.resolve() },
     splash: { hide: () => undefined },
     shell: { onBackKey: () => undefined, exit: () => undefined },
+    picker: new FakePicker(),
   };
 }
 
@@ -151,6 +171,8 @@ export interface FakeContext {
   nav: FakeNav;
   store: Store;
   backend: MemoryBackend;
+  /** The scripted photo picker (when the platform is the fake one). */
+  picker: FakePicker;
   life: PageLife;
   entry: PageEntry;
   /** Brings the screen on screen as the frame does: mounted, then shown (and set up the first time). */
@@ -168,12 +190,13 @@ export async function fakeContext(opts: FakeContextOptions = {}): Promise<FakeCo
   const ui = new FakeUi();
   const nav = new FakeNav();
   const life = new PageLife();
+  const platform = opts.platform ?? fakePlatform();
   const services: AppServices = {
     api,
     store,
     nav,
     ui,
-    platform: opts.platform ?? fakePlatform(),
+    platform,
     encrypt: opts.encrypt ?? fakeEncrypt,
     settings: readSettings({ VITE_API_BASE: 'https://api.example.test' }),
   };
@@ -193,6 +216,7 @@ export async function fakeContext(opts: FakeContextOptions = {}): Promise<FakeCo
     nav,
     store,
     backend,
+    picker: platform.picker instanceof FakePicker ? platform.picker : new FakePicker(),
     life,
     entry,
     show() {

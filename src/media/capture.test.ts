@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { FAIL, fakeContext, flush, photoOf } from '../testing/fakeContext';
+import { capturePhoto, UPLOADING, type CaptureOptions } from './capture';
+
+const OCR = 'api/user/ocrIdCard';
+
+async function run(opts: Partial<CaptureOptions>, picks: (string | null | Error)[], reply?: unknown) {
+  const f = await fakeContext();
+  f.picker.next(...picks);
+  if (reply !== undefined) f.api.on(OCR, reply);
+  const field = { value: 'placeholder', companion: 'stored', filled: [] as unknown[] };
+  const done = capturePhoto(f.ctx, (p) => (field.value = p), {
+    toast: true,
+    companion: () => (field.companion = ''),
+    ...opts,
+  });
+  await done;
+  await flush();
+  return { f, field };
+}
+
+const ocr = (showEveryRefusal: boolean, filled: unknown[]) => ({
+  path: OCR,
+  key: 'idCardImgZ',
+  showEveryRefusal,
+  fill: (r: unknown) => filled.push(r),
+});
+
+describe('capturePhoto', () => {
+  it.each([
+    ['cancelled', null],
+    ['unreadable', new Error('decode')],
+  ])('%s picture changes nothing and shows nothing', async (_, pick) => {
+    const { f, field } = await run({}, [pick]);
+    expect(field).toMatchObject({ value: 'placeholder', companion: 'stored' });
+    expect(f.ui.loadingTitles).toEqual([]);
+    expect(f.api.sent).toEqual([]);
+  });
+
+  it('keeps the photo, empties the companion, and closes its toast', async () => {
+    const { f, field } = await run({}, [photoOf('a')]);
+    expect(field).toMatchObject({ value: photoOf('a'), companion: '' });
+    expect(f.ui.loadingTitles).toEqual([UPLOADING]);
+    expect(f.ui.loadingShown).toBe(false);
+  });
+
+  it('shows no indicator for a member without the toast', async () => {
+    const { f, field } = await run({ toast: false }, [photoOf('b')]);
+    expect(field.value).toBe(photoOf('b'));
+    expect(f.ui.loadingTitles).toEqual([]);
+  });
+
+  it('sends the photo under the member key and fills from a reading', async () => {
+    const filled: unknown[] = [];
+    const { f } = await run({ ocr: ocr(false, filled) }, [photoOf('c')], {
+      code: 200,
+      result: { name: '张三' },
+    });
+    expect(f.api.last(OCR)?.data).toEqual({ idCardImgZ: photoOf('c') });
+    expect(filled).toEqual([{ name: '张三' }]);
+    expect(f.ui.loadingShown).toBe(false);
+  });
+
+  it.each([
+    // showEveryRefusal, code, notified
+    [false, 90003, true],
+    [false, 500, false],
+    [true, 500, true],
+    [true, 90003, true],
+  ])(
+    'refusal (every=%s, code %i): notified %s, photo kept, nothing filled',
+    async (every, code, notified) => {
+      const filled: unknown[] = [];
+      const { f, field } = await run({ ocr: ocr(every, filled) }, [photoOf('d')], {
+        code,
+        message: '无法识别',
+      });
+      expect(field.value).toBe(photoOf('d'));
+      expect(filled).toEqual([]);
+      expect(f.ui.notices.map((n) => n.message)).toEqual(notified ? ['无法识别'] : []);
+      expect(f.ui.notices.every((n) => n.type === 'danger')).toBe(true);
+    },
+  );
+
+  it.each([
+    ['transport failure', FAIL],
+    ['not JSON', null],
+  ])('%s closes the toast silently', async (_, reply) => {
+    const filled: unknown[] = [];
+    const { f, field } = await run({ ocr: ocr(true, filled) }, [photoOf('e')], reply);
+    expect(field.value).toBe(photoOf('e'));
+    expect(f.ui.loadingShown).toBe(false);
+    expect(f.ui.notices).toEqual([]);
+  });
+});

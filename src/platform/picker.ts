@@ -1,0 +1,93 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+
+// One picture from the album or the camera, compressed, as data-URL text.
+// Resolves null when the user cancels; rejects when the picture cannot be read.
+
+export interface PhotoPicker {
+  pick(): Promise<string | null>;
+}
+
+/** Quality on the 0–100 scale every photo is compressed with. */
+export const PHOTO_QUALITY = 30;
+/** Long side cap so that a request with a dozen photos stays small. */
+export const PHOTO_MAX_SIDE = 1600;
+
+export function createPicker(native: boolean): PhotoPicker {
+  return native ? nativePicker() : webPicker();
+}
+
+function nativePicker(): PhotoPicker {
+  return {
+    async pick() {
+      try {
+        const photo = await Camera.getPhoto({
+          quality: PHOTO_QUALITY,
+          resultType: CameraResultType.DataUrl,
+          source: CameraSource.Prompt,
+          width: PHOTO_MAX_SIDE,
+          height: PHOTO_MAX_SIDE,
+          correctOrientation: true,
+          allowEditing: false,
+        });
+        return photo.dataUrl ?? null;
+      } catch (err) {
+        if (/cancel/i.test(String((err as Error)?.message ?? err))) return null;
+        throw err;
+      }
+    },
+  };
+}
+
+function webPicker(): PhotoPicker {
+  return {
+    async pick() {
+      const file = await chooseFile();
+      return file ? compress(file) : null;
+    },
+  };
+}
+
+/** The browser's own chooser offers both the album and the camera on a phone. */
+function chooseFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    let settled = false;
+    const done = (f: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(f);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => done(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** Re-encodes as JPEG at the app's quality with the long side capped; EXIF orientation applied. */
+export async function compress(file: Blob, maxSide = PHOTO_MAX_SIDE): Promise<string> {
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  try {
+    const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
+    const w = Math.max(1, Math.round(bitmap.width * scale));
+    const h = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d context');
+    // JPEG has no transparency: paint white under it rather than black
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, w, h);
+    g.drawImage(bitmap, 0, 0, w, h);
+    const url = canvas.toDataURL('image/jpeg', PHOTO_QUALITY / 100);
+    if (!url.startsWith('data:image/jpeg;base64,')) throw new Error('encoding failed');
+    return url;
+  } finally {
+    bitmap.close();
+  }
+}
