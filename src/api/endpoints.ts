@@ -101,3 +101,59 @@ export interface SignInResult {
   settlementTypeAnother?: unknown;
   settlementId?: unknown;
 }
+
+// --- settlement accounts, settlements and rate products ---
+
+/** "1" a corporate account, "2" the legal representative's own; may arrive as a number. */
+export type SettlementType = '1' | '2';
+
+export interface QueryMerchantSettlementRequest {
+  /** the owner's merchant record id, as stored or as the opening list wrote it */
+  merchantId: number | string;
+}
+
+/** One merchant's (or the user's own) settlement account. */
+export interface SettlementAccount {
+  id: number | string;
+  merchantId: number | string;
+  settlementName: string;
+  settlementNo: string;
+  settleBank: string;
+  settleSubBank: string;
+  settleBankCode: string;
+  settlementTypeAnother: SettlementType | 1 | 2;
+  bankCity?: string;
+  bankCardImgZ?: string;
+  bankCardImgF?: string;
+  isEnterprise?: number | string;
+}
+
+export interface SettlementListRequest {
+  /** from 1; the server pages by 10 */
+  curPage: number;
+}
+
+/** One settlement; every value is shown as received. */
+export interface SettlementRecord {
+  settlementAmt: string | number;
+  orderAmt: string | number;
+  createTime: string;
+  fee?: string | number;
+  settlementTime?: string;
+  [key: string]: unknown;
+}
+
+export interface SettlementListResult {
+  /** the user's settled total; 0, empty or missing when there is none */
+  totalAmount?: string | number | null;
+  list: SettlementRecord[];
+}
+
+/** A rate product of the signed-in user (`api/product/queryRate`, GET without parameters). */
+export interface RateProduct {
+  productId: number | string;
+  productName: string;
+  /** a percentage: the user's own rate, the floor of those under it */
+  rate: string | number;
+  [key: string]: unknown;
+}
