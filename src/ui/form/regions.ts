@@ -1,0 +1,110 @@
+import { reactive } from 'vue';
+import type { Api } from '../../api/client';
+import { asEnvelope, isRecord } from '../../api/envelope';
+import { Endpoints, type RegionNode } from '../../api/endpoints';
+import { newerWins } from '../../frame/latest';
+
+// Region cascade: up to three one-level pickers (province, city, district) fed by the region tree.
+//
+//   const idRegion = useRegionCascade(ctx.api, { keep: keepNames(form, ['sheng1', 'shi1', 'qu1']) });
+//   <RegionPickers :cascade="idRegion" :values="[form.sheng1, form.shi1, form.qu1]" … />
+//
+// `open(level)` asks for the level's list every time its pop-up opens: the provinces with "0", the
+// cities of the province last tapped, the districts of the city last tapped; nothing while that
+// parent has not been tapped in this visit. Only a code-200 list replaces the shown list.
+// `tap(level, node)` remembers the record, forgets the lower ones, and hands the screen the new value
+// of each affected level through `keep` (node, or null for an emptied level). The screen decides
+// what it keeps: the name (merchant forms) or the whole record (new-agent form).
+
+export type RegionLevel = 0 | 1 | 2;
+
+export interface RegionCascadeOptions {
+  /** 3 (province, city, district) or 2 (province, city). */
+  depth?: 2 | 3;
+  /** Receives each level's new choice after a tap: the tapped node, or null for a level emptied. */
+  keep?: (level: RegionLevel, node: RegionNode | null) => void;
+}
+
+export interface RegionCascade {
+  readonly depth: 2 | 3;
+  /** The list each level's pop-up shows. */
+  readonly lists: RegionNode[][];
+  /** The record last tapped per level in this visit (null: none). */
+  readonly tapped: (RegionNode | null)[];
+  /** Sends the level's list request, when its parent is known; resolves when handled. */
+  open(level: RegionLevel): Promise<void>;
+  tap(level: RegionLevel, node: RegionNode): void;
+}
+
+/** The region records of a reply's list; items that are no region are left out. */
+export function regionList(result: unknown): RegionNode[] | null {
+  if (!Array.isArray(result)) return null;
+  return result.filter(
+    (n): n is RegionNode =>
+      isRecord(n) &&
+      (typeof n.id === 'string' || typeof n.id === 'number') &&
+      (typeof n.name === 'string' || typeof n.name === 'number'),
+  );
+}
+
+export function useRegionCascade(api: Api, opts: RegionCascadeOptions = {}): RegionCascade {
+  const depth = opts.depth ?? 3;
+  const lists = reactive<RegionNode[][]>(Array.from({ length: depth }, () => []));
+  const tapped = reactive<(RegionNode | null)[]>(Array.from({ length: depth }, () => null));
+  const gates = Array.from({ length: depth }, () => newerWins());
+
+  function parentOf(level: RegionLevel): string | null {
+    if (level === 0) return '0';
+    const parent = tapped[level - 1];
+    return parent ? String(parent.id) : null;
+  }
+
+  async function open(level: RegionLevel): Promise<void> {
+    if (level >= depth) return;
+    const parentId = parentOf(level);
+    if (parentId === null) return;
+    const gate = gates[level];
+    const ticket = gate.next();
+    let body: unknown;
+    try {
+      body = (await api.sendRequest(Endpoints.merchantQueryAddress, 'POST', { parentId })).body;
+    } catch {
+      return;
+    }
+    // a reply to an older opening, or for a parent no longer tapped, would list the wrong regions
+    if (gate.stale(ticket) || parentOf(level) !== parentId) return;
+    const env = asEnvelope(body);
+    if (!env || env.code !== 200) return;
+    const list = regionList(env.result);
+    if (list) lists[level] = list;
+  }
+
+  function tap(level: RegionLevel, node: RegionNode): void {
+    if (level >= depth) return;
+    const changed = tapped[level] === null || String(tapped[level]?.id) !== String(node.id);
+    tapped[level] = node;
+    opts.keep?.(level, node);
+    for (let l = level + 1; l < depth; l++) {
+      tapped[l] = null;
+      // lists of another parent must not be offered under the new one
+      if (changed) {
+        lists[l] = [];
+        gates[l].invalidate();
+      }
+      opts.keep?.(l as RegionLevel, null);
+    }
+  }
+
+  return { depth, lists, tapped, open, tap };
+}
+
+/** A `keep` that writes the tapped names (or '' for an emptied level) into the screen's fields. */
+export function keepNames<K extends string>(
+  target: Record<K, string>,
+  keys: readonly K[],
+): (level: RegionLevel, node: RegionNode | null) => void {
+  return (level, node) => {
+    const key = keys[level];
+    if (key !== undefined) target[key] = node ? String(node.name) : '';
+  };
+}
