@@ -63,7 +63,7 @@ export function useRegionCascade(api: Api, opts: RegionCascadeOptions = {}): Reg
     if (level >= depth) return;
     const parentId = parentOf(level);
     if (parentId === null) return;
-    const gate = gates[level];
+    const gate = gates[level]!;
     const ticket = gate.next();
     let body: unknown;
     try {
@@ -89,7 +89,7 @@ export function useRegionCascade(api: Api, opts: RegionCascadeOptions = {}): Reg
       // lists of another parent must not be offered under the new one
       if (changed) {
         lists[l] = [];
-        gates[l].invalidate();
+        gates[l]!.invalidate();
       }
       opts.keep?.(l as RegionLevel, null);
     }
