@@ -35,6 +35,11 @@ export default defineConfig(({ command }) => {
   if (command === 'serve') devCipherKey();
   return {
     base: './',
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     plugins: [
       offlineIconFont(),
       vue(),
