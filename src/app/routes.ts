@@ -39,7 +39,11 @@ export const ROUTES: readonly RouteDef[] = [
     tab: false,
     load: () => import('../pages/modifyrate/modifyrate.vue'),
   },
-  { path: '/pages/modifysettlement/modifysettlement', tab: false },
+  {
+    path: '/pages/modifysettlement/modifysettlement',
+    tab: false,
+    load: () => import('../pages/modifysettlement/modifysettlement.vue'),
+  },
   {
     path: '/pages/modifyrateold/modifyrateold',
     tab: false,
@@ -48,7 +52,11 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/detorder/detorder', tab: false },
   { path: '/pages/share/share', tab: false },
   { path: '/pages/shlist/shlist', tab: false },
-  { path: '/pages/modifysettlementold/modifysettlementold', tab: false },
+  {
+    path: '/pages/modifysettlementold/modifysettlementold',
+    tab: false,
+    load: () => import('../pages/modifysettlementold/modifysettlementold.vue'),
+  },
   { path: '/pages/opinion/opinion', tab: false },
   { path: '/pages/web-view/web-view', tab: false },
   { path: '/pages/web-view2/web-view2', tab: false },

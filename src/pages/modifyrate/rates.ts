@@ -66,9 +66,7 @@ export function useRateEditor(ctx: ScreenContext, edition: Edition) {
       if (row.entry !== '') row.item.rate = row.entry;
       row.entry = '';
     }
-    const list = rows.value.map((r) =>
-      Object.fromEntries(RATE_ITEM_KEYS.map((k) => [k, r.item[k] === undefined ? null : r.item[k]])),
-    );
+    const list = rows.value.map((r) => Object.fromEntries(RATE_ITEM_KEYS.map((k) => [k, r.item[k] ?? ''])));
     const { path, success } = RATE_EDITIONS[edition];
     let body: unknown;
     try {
