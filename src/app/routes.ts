@@ -30,7 +30,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/transfer/transfer', tab: false },
   { path: '/pages/amend/amend', tab: false },
   { path: '/pages/demand/demand', tab: false },
-  { path: '/pages/billing/billing', tab: false },
+  { path: '/pages/billing/billing', tab: false, load: () => import('../pages/billing/billing.vue') },
   { path: '/pages/authentication/authentication', tab: false },
   { path: '/pages/history/history', tab: false },
   { path: '/pages/vendor/vendor', tab: false },
