@@ -26,7 +26,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/information/information', tab: false },
   { path: '/pages/agent/agent', tab: false, load: () => import('../pages/agent/agent.vue') },
   { path: '/pages/tenant/tenant', tab: false, load: () => import('../pages/tenant/tenant.vue') },
-  { path: '/pages/newagent/newagent', tab: false },
+  { path: '/pages/newagent/newagent', tab: false, load: () => import('../pages/newagent/newagent.vue') },
   { path: '/pages/transfer/transfer', tab: false },
   { path: '/pages/amend/amend', tab: false },
   { path: '/pages/demand/demand', tab: false },
