@@ -662,6 +662,7 @@ export interface TransferredDevice {
   transferDate: string;
   /** 1 (or "1") when the device may be recalled */
   callback: number | string;
+}
 
 // --- merchants and agents ---
 

@@ -44,7 +44,10 @@ describe('device inventory', () => {
     const { token } = await openDevicesTab(AGENT);
     await expect.poll(() => count('total')).not.toBe('0');
     // transfers by other journeys move devices between the two counts, never out of the total
-    const totals = await server<Record<string, number>>(token, 'api/equipmentInfo/listTotal');
+    const totals = await server<Record<'count1' | 'count2' | 'count3' | 'count4', number>>(
+      token,
+      'api/equipmentInfo/listTotal',
+    );
     const types = await server<{ equipmentTypeName: string; count1: number; count2: number }[]>(
       token,
       'api/equipmentInfo/list',
