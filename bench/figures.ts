@@ -47,8 +47,8 @@ const AGENT = '13800000001';
 const PASSWORD = 'tallyra-demo';
 const PHONE_FIELD = 'input[placeholder="请输入手机号"]';
 const FLOOR_FIELD = 'input[name="phone"]';
-/** Set by the chart component once a chart with data has been drawn. */
-const CHARTS_DRAWN = `() => document.querySelectorAll('[data-chart-drawn]').length >= 2`;
+/** Both agent charts have their description and a canvas to draw it on. */
+const CHARTS_DRAWN = `() => document.querySelectorAll('.echart[data-drawn="true"] canvas').length >= 2`;
 
 const once = <T>(fn: () => Promise<T>): (() => Promise<T>) => {
   let p: Promise<T> | undefined;
