@@ -1,6 +1,8 @@
 import type { ServerModule } from '../module.ts';
 import { accountModule } from './account.ts';
 import { lookupsModule } from './lookups.ts';
+import { managementModule } from './management.ts';
+import { merchantsModule } from './merchants.ts';
 import { ocrModule } from './ocr.ts';
 import { ordersModule } from './orders.ts';
 import { signInModule } from './signin.ts';
@@ -14,4 +16,6 @@ export const MODULES: readonly ServerModule[] = [
   ordersModule,
   lookupsModule,
   ocrModule,
+  merchantsModule,
+  managementModule,
 ];
