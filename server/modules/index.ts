@@ -1,5 +1,6 @@
 import type { ServerModule } from '../module.ts';
 import { accountModule } from './account.ts';
+import { devicesModule } from './devices.ts';
 import { lookupsModule } from './lookups.ts';
 import { managementModule } from './management.ts';
 import { merchantsModule } from './merchants.ts';
@@ -14,6 +15,7 @@ export const MODULES: readonly ServerModule[] = [
   signInModule,
   accountModule,
   ordersModule,
+  devicesModule,
   lookupsModule,
   ocrModule,
   merchantsModule,
