@@ -51,11 +51,11 @@ describe('EChart', () => {
     expect((w.element as ChartHost).chart).toBe(chart);
 
     await w.setProps({ option: bars });
-    expect(chart.setOption).toHaveBeenLastCalledWith(bars, { notMerge: true });
+    expect(chart.setOption).toHaveBeenLastCalledWith(bars);
     expect(w.attributes('data-drawn')).toBe('true');
     const next: ChartOption = { series: [{ type: 'bar', data: [2] }] };
     await w.setProps({ option: next });
-    expect(chart.setOption).toHaveBeenLastCalledWith(next, { notMerge: true });
+    expect(chart.setOption).toHaveBeenLastCalledWith(next);
 
     await w.setProps({ option: {} });
     expect(chart.clear).toHaveBeenCalledTimes(1);
@@ -69,7 +69,7 @@ describe('EChart', () => {
 
   it('resizes with its box, but not while the box has no size', async () => {
     const w = mount(EChart, { props: { option: bars, height: 300 }, attachTo: document.body });
-    expect(made[0]!.setOption).toHaveBeenCalledWith(bars, { notMerge: true });
+    expect(made[0]!.setOption).toHaveBeenCalledWith(bars);
     const el = w.element as HTMLElement;
     Object.defineProperty(el, 'clientWidth', { configurable: true, value: 0 });
     Object.defineProperty(el, 'clientHeight', { configurable: true, value: 0 });

@@ -191,6 +191,24 @@ describe('home tab, agent', () => {
     expect((await log.of('api/report/reportAgentAndMerCount')).map((r) => r.body)).toEqual([{}]);
     expect((await log.of('api/report/reportAgentIndex')).map((r) => r.body)).toEqual([today()]);
     for (const p of POLLED) expect(await log.of(p)).toEqual([]);
+
+    // the shortcuts open their screens on top of the dashboard (the merchant list's back resets to it)
+    for (const [text, route] of [
+      ['代理商新增', '/pages/authentication/authentication'],
+      ['商户新增', '/pages/merchants/merchants'],
+      ['代理商', '/pages/agent/agent'],
+      ['商户', '/pages/tenant/tenant'],
+    ] as const) {
+      await page.getByText(text, { exact: true }).tap();
+      await expect.poll(() => screens(page).then((s) => s.shown)).toEqual([route]);
+      await page.locator('.van-nav-bar__left').first().tap();
+      await expect.poll(() => screens(page).then((s) => s.shown)).toEqual([HOME]);
+    }
+    // created anew by the reset, the dashboard loads its charts again
+    expect((await screens(page)).alive).toEqual([HOME]);
+    await page.locator('[data-chart="subordinates"] .echart[data-drawn="true"]').waitFor();
+    await expect.poll(async () => (await log.of('api/report/reportAgentIndex')).length).toBe(2);
+    expect(await log.of('api/report/reportAgentAndMerCount')).toHaveLength(2);
     await log.stop();
   });
 
