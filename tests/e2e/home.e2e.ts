@@ -145,8 +145,8 @@ describe('home tab, agent', () => {
     for (const text of ['代理商新增', '商户新增', '代理商', '商户', '消息中心', '敬请期待']) {
       await page.getByText(text, { exact: true }).waitFor();
     }
-    await page.locator('[data-chart="today"] .echart[data-drawn="true"]').waitFor();
-    await page.locator('[data-chart="subordinates"] .echart[data-drawn="true"]').waitFor();
+    await page.locator('[data-chart="today"] .echart[data-chart-drawn]').waitFor();
+    await page.locator('[data-chart="subordinates"] .echart[data-chart-drawn]').waitFor();
 
     const stats = (await ask('api/report/reportAgentIndex', identity.token, today())) as Record<
       string,
@@ -206,7 +206,7 @@ describe('home tab, agent', () => {
     }
     // created anew by the reset, the dashboard loads its charts again
     expect((await screens(page)).alive).toEqual([HOME]);
-    await page.locator('[data-chart="subordinates"] .echart[data-drawn="true"]').waitFor();
+    await page.locator('[data-chart="subordinates"] .echart[data-chart-drawn]').waitFor();
     await expect.poll(async () => (await log.of('api/report/reportAgentIndex')).length).toBe(2);
     expect(await log.of('api/report/reportAgentAndMerCount')).toHaveLength(2);
     await log.stop();
@@ -233,7 +233,7 @@ describe('home tab, merchant', () => {
     // during the first 3 s: units without values, no ring, the empty list
     expect(await page.locator('[data-total="amount"] .home__figure').textContent()).toBe('元');
     expect(await page.locator('[data-total="count"] .home__figure').textContent()).toBe('笔');
-    expect(await page.locator('[data-chart="ring"] .echart').getAttribute('data-drawn')).toBe('false');
+    expect(await page.locator('[data-chart="ring"] .echart[data-chart-drawn]').count()).toBe(0);
     expect(await page.getByText('暂无更多数据').isVisible()).toBe(true);
     expect(await chartIn('[data-chart="ring"]')).toBeNull();
     expect(Date.now() - shownAt).toBeLessThan(2500);
