@@ -49,7 +49,7 @@ const PASSWORD = 'tallyra-demo';
 const PHONE_FIELD = 'input[placeholder="请输入手机号"]';
 const FLOOR_FIELD = 'input[name="phone"]';
 /** Both agent charts have their description and a canvas to draw it on. */
-const CHARTS_DRAWN = `() => document.querySelectorAll('.echart[data-drawn="true"] canvas').length >= 2`;
+const CHARTS_DRAWN = `() => document.querySelectorAll('[data-chart-drawn] canvas').length >= 2`;
 
 const once = <T>(fn: () => Promise<T>): (() => Promise<T>) => {
   let p: Promise<T> | undefined;
@@ -223,7 +223,7 @@ export const FIGURES: Figure[] = [
         await page.locator('.echart').first().waitFor();
         await page.clock.runFor(3500);
         await settle();
-        await page.locator('.echart[data-drawn="true"]').first().waitFor({ timeout: 20000 });
+        await page.locator('[data-chart-drawn]').first().waitFor({ timeout: 20000 });
         const heap = async () => {
           await cdp.send('HeapProfiler.collectGarbage');
           return (await cdp.send('Runtime.getHeapUsage')).usedSize;
