@@ -174,6 +174,39 @@ describe('orders', () => {
     expect(await total('count')).toBe(String(custom.count));
   });
 
+  it('agent: a period picked while the previous one is still answering keeps its own figures', async () => {
+    const { token } = await openOrders(AGENT);
+    await page.locator('tr[data-merchant]').first().waitFor();
+    const week = await server<Grouped>(token, 'api/order/totalcountgpmer', {
+      ...span(dayAgo(7)),
+      curPage: 1,
+      pageSize: 10,
+    });
+    const month = await server<Grouped>(token, 'api/order/totalcountgpmer', {
+      ...span(dayAgo(30)),
+      curPage: 1,
+      pageSize: 10,
+    });
+    expect(month.count).not.toBe(week.count);
+    // Only this screen asks the ranking: its next reply comes late. Rules of other journeys stay.
+    const others = await hook<unknown[]>('/__test/faults');
+    const late = { path: 'api/order/totalcountgpmer', kind: 'delay', ms: 1500, times: 1 };
+    await hook('/__test/faults', { method: 'POST', body: [...others, late] });
+    await page.getByRole('tab', { name: '一月' }).tap();
+    await page.getByRole('tab', { name: '一周' }).tap();
+    await expect.poll(() => total('count')).toBe(String(week.count));
+    await page.waitForTimeout(2000);
+    const asked = await hook<Recorded[]>('/__test/requests?path=api/order/totalcountgpmer');
+    expect(asked.slice(-2).map((r) => r.body.startTime)).toEqual(
+      [dayAgo(30), dayAgo(7)].map((d) => `${d} 00:00:00`),
+    );
+    expect([await total('count'), await total('amount')]).toEqual([String(week.count), week.totalAmt]);
+    expect(await page.locator('tr[data-merchant] .orders__name').allTextContents()).toEqual(
+      week.list.map((r) => r.companyName),
+    );
+    expect(await shownSpan()).toEqual([dayAgo(7), TODAY]);
+  });
+
   it('merchant: its own transactions of today, and one transaction’s detail', async () => {
     const { token } = await openOrders(MERCHANT);
     const bounds = span(TODAY);
