@@ -172,6 +172,17 @@ describe('transfer and recall', () => {
     expect((await post('api/equipmentInfo/callback/abc', {})).code).toBe(404);
   });
 
+  it.each([
+    ['a device code', 'HX501', ['HX501']],
+    ['an owner phone', '13800000006', ['赵丽小吃']],
+    ['part of an owner name', '面馆', ['孙记面馆']],
+    ['a wildcard', '%', []],
+    ['nothing', '  ', []],
+  ])('finds transferred devices by %s', async (_, info, owners) => {
+    const found = await rows('api/equipmentInfo/queryByCondition', { equipmentType: 2, info });
+    expect([...new Set(found.map((d) => (info === 'HX501' ? d.code : d.lowerName)))]).toEqual(owners);
+  });
+
   it('pages the unallocated list in serial order', async () => {
     const p1 = await rows('api/equipmentInfo/queryUnallocated', {
       type: 1,
@@ -249,6 +260,16 @@ describe('payment-code poster', () => {
     expect([png.width, png.height]).toEqual([w, h]);
     const qr = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
     expect(qr?.data).toBe(posterPayload(String(device!.equipmentCode), '刘芳便利店'));
+  });
+
+  it('refuses a name too long for the code', async () => {
+    const [device] = await rows('api/equipmentInfo/listByMerchant', {}, '13800000004');
+    const reply = await post(
+      'api/merchant/getQRCode',
+      { eId: device!.equipmentCode, merchantName: '店'.repeat(61), type: 1 },
+      '13800000004',
+    );
+    expect(reply).toMatchObject({ code: 400, result: null });
   });
 
   it('refuses a device the user cannot see', async () => {

@@ -893,3 +893,37 @@ export interface SettlementUpdateRequest {
   bankCardImgF?: PhotoText | '';
   bankCity?: string;
 }
+
+// --- reports ---
+
+/** `api/report/reportAgentAndMerCount`: sent with an empty body. */
+export type ReportAgentAndMerCountRequest = Record<string, never>;
+
+/** The user's subordinates: direct ones and those under its sub-agents. */
+export interface SubordinateCounts {
+  agentCount: number | string;
+  indirectAgentCount: number | string;
+  merCount: number | string;
+  indirectMerCount: number | string;
+}
+
+/** `api/report/reportAgentIndex`: the agent's figures of the period. */
+export type ReportAgentIndexRequest = OrderPeriod;
+
+export interface TodayAgentStats {
+  addMerCount: number | string;
+  equipmentCount: number | string;
+  tradeMerCount: number | string;
+}
+
+/** `api/order/productamt`: the period's amounts by payment method, in drawing order. */
+export type ProductAmtRequest = OrderPeriod;
+
+export interface PayTypeAmount {
+  /** the method's name, as the server gives it */
+  payType: string;
+  /** yuan, as the server formats it */
+  totalAmt: number | string;
+}
+
+export type ProductAmtResult = PayTypeAmount[];

@@ -18,7 +18,7 @@ export function chromiumPath(): string {
   }
 }
 
-/** Writes entries (if any) into the app's store (IndexedDB) of the open page, then reads it all. */
+/** Writes entries (if any) into the app's store (IndexedDB) of the open page, then reads it all as the app would. */
 export function storeIn(page: Page, entries: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
   return page.evaluate(async (list) => {
     const open = indexedDB.open('tallyra');
@@ -43,7 +43,18 @@ export function storeIn(page: Page, entries: Record<string, unknown> = {}): Prom
       tx.onerror = () => rej(tx.error);
     });
     db.close();
-    return out;
+    // lists of records are kept one record per element under an outline: read them whole
+    const view: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(out)) {
+      if (k.includes('\u0000')) continue;
+      const slots = (v as Record<string, unknown> | null)?.['\u0000list'];
+      view[k] = Array.isArray(slots)
+        ? slots.flatMap((s: { p?: string; v?: unknown }) =>
+            'p' in s ? (s.p! in out ? [out[s.p!]] : []) : [s.v],
+          )
+        : v;
+    }
+    return view;
   }, entries);
 }
 

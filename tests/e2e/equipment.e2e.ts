@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import type { StockTotals } from '../../src/api/endpoints';
 import { AGENT, MERCHANT, baseUrl, contractLog, launch, openSignedIn, phone, screens } from './support';
 
 let browser: Browser;
@@ -44,17 +45,14 @@ describe('device inventory', () => {
     const { token } = await openDevicesTab(AGENT);
     await expect.poll(() => count('total')).not.toBe('0');
     // transfers by other journeys move devices between the two counts, never out of the total
-    const totals = await server<Record<'count1' | 'count2' | 'count3' | 'count4', number>>(
-      token,
-      'api/equipmentInfo/listTotal',
-    );
+    const totals = await server<StockTotals>(token, 'api/equipmentInfo/listTotal');
     const types = await server<{ equipmentTypeName: string; count1: number; count2: number }[]>(
       token,
       'api/equipmentInfo/list',
     );
-    expect(await count('total')).toBe(String(totals.count1 + totals.count2));
+    expect(await count('total')).toBe(String(Number(totals.count1) + Number(totals.count2)));
     expect(Number(await count('unallocated')) + Number(await count('allocated'))).toBe(
-      totals.count1 + totals.count2,
+      Number(totals.count1) + Number(totals.count2),
     );
     expect([await count('activated'), await count('disabled')]).toEqual([
       String(totals.count3),
