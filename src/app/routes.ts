@@ -57,9 +57,9 @@ export const ROUTES: readonly RouteDef[] = [
     tab: false,
     load: () => import('../pages/modifyrateold/modifyrateold.vue'),
   },
-  { path: '/pages/detorder/detorder', tab: false },
-  { path: '/pages/share/share', tab: false },
-  { path: '/pages/shlist/shlist', tab: false },
+  { path: '/pages/detorder/detorder', tab: false, load: () => import('../pages/detorder/detorder.vue') },
+  { path: '/pages/share/share', tab: false, load: () => import('../pages/share/share.vue') },
+  { path: '/pages/shlist/shlist', tab: false, load: () => import('../pages/shlist/shlist.vue') },
   {
     path: '/pages/modifysettlementold/modifysettlementold',
     tab: false,
