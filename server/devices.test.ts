@@ -251,6 +251,16 @@ describe('payment-code poster', () => {
     expect(qr?.data).toBe(posterPayload(String(device!.equipmentCode), '刘芳便利店'));
   });
 
+  it('refuses a name too long for the code', async () => {
+    const [device] = await rows('api/equipmentInfo/listByMerchant', {}, '13800000004');
+    const reply = await post(
+      'api/merchant/getQRCode',
+      { eId: device!.equipmentCode, merchantName: '店'.repeat(61), type: 1 },
+      '13800000004',
+    );
+    expect(reply).toMatchObject({ code: 400, result: null });
+  });
+
   it('refuses a device the user cannot see', async () => {
     const [device] = await rows('api/equipmentInfo/listByMerchant', {}, '13800000004');
     expect(

@@ -44,6 +44,7 @@ const NOT_ALLOWED = '无权操作该设备';
 /** Longest run one batch transfer may move. */
 export const MAX_RUN = 2000;
 const ALIAS_MAX = 6;
+const POSTER_NAME_MAX = 60;
 
 interface DeviceRow {
   id: number;
@@ -325,6 +326,8 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
     { eId: 'string', merchantName: 'string', type: 'integer' },
     ({ eId, merchantName, type }, { user }) => {
       if (type !== 1 && type !== 2) return fail(Codes.badRequest, 'type 只能是 1 或 2');
+      // the name rides in the QR code, whose capacity is small
+      if ([...merchantName].length > POSTER_NAME_MAX) return fail(Codes.badRequest, '名称过长');
       const device = ctx.db.prepare('SELECT * FROM devices WHERE code = ?').get(eId) as DeviceRow | undefined;
       if (!device) return fail(Codes.notFound, NOT_FOUND);
       const mine =
