@@ -172,6 +172,17 @@ describe('transfer and recall', () => {
     expect((await post('api/equipmentInfo/callback/abc', {})).code).toBe(404);
   });
 
+  it.each([
+    ['a device code', 'HX501', ['HX501']],
+    ['an owner phone', '13800000006', ['赵丽小吃']],
+    ['part of an owner name', '面馆', ['孙记面馆']],
+    ['a wildcard', '%', []],
+    ['nothing', '  ', []],
+  ])('finds transferred devices by %s', async (_, info, owners) => {
+    const found = await rows('api/equipmentInfo/queryByCondition', { equipmentType: 2, info });
+    expect([...new Set(found.map((d) => (info === 'HX501' ? d.code : d.lowerName)))]).toEqual(owners);
+  });
+
   it('pages the unallocated list in serial order', async () => {
     const p1 = await rows('api/equipmentInfo/queryUnallocated', {
       type: 1,

@@ -151,7 +151,20 @@ export function renderPoster(deviceCode: string, name: string, size: PosterSize)
   return c.encode();
 }
 
+// Drawing the larger size takes a few hundred milliseconds: keep the last few.
+const CACHE_SIZE = 16;
+const cache = new Map<string, string>();
+
 /** The poster as the app receives it: a data URL usable as an image source. */
 export function posterDataUrl(deviceCode: string, name: string, size: PosterSize): string {
-  return `data:image/png;base64,${renderPoster(deviceCode, name, size).toString('base64')}`;
+  const key = JSON.stringify([deviceCode, name, size]);
+  let url = cache.get(key);
+  if (url === undefined) {
+    url = `data:image/png;base64,${renderPoster(deviceCode, name, size).toString('base64')}`;
+    if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value!);
+  } else {
+    cache.delete(key);
+  }
+  cache.set(key, url);
+  return url;
 }

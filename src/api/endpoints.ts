@@ -426,6 +426,79 @@ export const MERCHANT_APPLICATION_ENCRYPTED_KEYS = [
   'settleAccountNumber',
 ] as const satisfies readonly (keyof MerchantApplication)[];
 
+// --- transactions ---
+
+/** `YYYY-MM-DD HH:mm:ss` from the local calendar; a start bound ends in 00:00:00, an end in 23:59:59. */
+export type DateTimeText = string;
+
+/** The period of every transaction query; both bounds are inclusive. */
+export interface OrderPeriod {
+  startTime: DateTimeText;
+  endTime: DateTimeText;
+}
+
+/** The paged queries always ask for 10 rows; a shorter page is the last. */
+export interface OrderPaging {
+  curPage: number;
+  pageSize: number;
+}
+
+/**
+ * `api/order/list`: unpaged (the merchant's dashboard, the server picks the number of rows), paged
+ * (the merchant's list), or paged for one merchant of an agent.
+ */
+export type OrderListRequest =
+  OrderPeriod | (OrderPeriod & OrderPaging) | (OrderPeriod & OrderPaging & { merchantId: number | string });
+
+/** One transaction. Amounts are yuan texts, shown exactly as received. */
+export interface TransactionRecord {
+  /** passed back unchanged to `api/order/detail` */
+  id: number | string;
+  createTime: DateTimeText;
+  equipmentName: string;
+  payType: string;
+  orderAmount: string | number;
+  /** detail only: credited to a merchant, or the asking agent's share */
+  actualAmount?: string | number;
+  /** detail only */
+  fee?: string | number;
+  /** detail only */
+  cxOrderNo?: string;
+}
+export type OrderListResult = TransactionRecord[];
+
+/** `api/order/totalamt`: the period's amount in yuan. */
+export type OrderTotalAmtRequest = OrderPeriod;
+export type OrderTotalAmtResult = string | number;
+
+/** `api/order/totalcount`: the period's number of transactions. */
+export type OrderTotalCountRequest = OrderPeriod;
+export type OrderTotalCountResult = number | string;
+
+/** One merchant's line of the ranked period totals, in the order to be shown. */
+export interface MerchantTotalsRow {
+  /** rank from 1 */
+  rnum: number;
+  merchantId: number | string;
+  companyName: string;
+  count: number | string;
+  totalAmt: string | number;
+}
+
+/** `api/order/totalcountgpmer`: the agent's ranking, one page, with the totals of all its merchants. */
+export type OrderTotalsByMerchantRequest = OrderPeriod & OrderPaging;
+export interface OrderTotalsByMerchantResult {
+  list: MerchantTotalsRow[];
+  count: number | string;
+  totalAmt: string | number;
+}
+
+/** `api/order/detail`: one transaction with the asking user's amounts. */
+export interface OrderDetailRequest {
+  id: number | string;
+}
+export type OrderDetailResult = Required<TransactionRecord>;
+
 // --- devices ---
 
 /** A count that may arrive as a number or as a text of digits. */
@@ -590,3 +663,267 @@ export interface TransferredDevice {
   /** 1 (or "1") when the device may be recalled */
   callback: number | string;
 }
+
+// --- merchants and agents ---
+
+/** 0 the section "未启用" (not enabled), 1 "已启用" (enabled). */
+export type MerchantSection = 0 | 1;
+
+/**
+ * `api/merchant/queryMerchant`: one page of the agent's merchants of a section. A search sends
+ * exactly one of `userName` (a text that does not read as a number) or `phone` (one that does).
+ */
+export interface QueryMerchantRequest {
+  /** from 1 */
+  current: number;
+  size: number;
+  status: MerchantSection;
+  userName?: string;
+  phone?: string;
+}
+
+/** One row of the merchant list. */
+export interface MerchantSummary {
+  /** the merchant record: opens the basic record and the settlement account */
+  merchantId: number | string;
+  /** the merchant's user account: opens the rates */
+  userId: number | string;
+  phone: string;
+  merchantName: string;
+  [key: string]: unknown;
+}
+export type QueryMerchantResult = MerchantSummary[];
+
+export interface QueryMerchantBasicRequest {
+  merchantId: number | string;
+}
+
+/** A licence kind as stored: 0 (or "0", or "") not three-in-one, anything else three-in-one. */
+export type StoredTradeType = number | string | null;
+
+/** `api/merchant/queryMerchantBasic`: the merchant's basic record, pictures as stored. */
+export interface MerchantBasicRecord {
+  id: number | string;
+  /** the merchant's kind: 1 enterprise, 2 individual business, 3 micro merchant */
+  type: number | string;
+  merchantName: string;
+  address: string;
+  manageProvince: string;
+  manageCity: string;
+  manageRegion: string;
+  lawyerName: string;
+  corporationIdCardNumber: string;
+  corporationIdcardFrom: string;
+  /** a date, or "长期" (long-term) */
+  corporationIdcardto: string;
+  idcardAddress: string;
+  idcardProvince: string;
+  idcardCity: string;
+  idcardRegion: string;
+  tradeLicenseNumber: string;
+  tradeLicenseName: string;
+  tradeLicenseAddress: string;
+  startDate: string;
+  endDate: string;
+  tradeType: StoredTradeType;
+  organizationalNumber: string;
+  organizationCodeFrom: string;
+  organizationCodeTo: string;
+  idCardPositive: PhotoText | '';
+  idCardBack: PhotoText | '';
+  facade: PhotoText | '';
+  facadeIn: PhotoText | '';
+  storeShopPhoto: PhotoText | '';
+  storeCashierPhoto: PhotoText | '';
+  tradeLicense: PhotoText | '';
+  organizationCodePhoto: PhotoText | '';
+  openLicenseAccountPhoto: PhotoText | '';
+  holdComfortLetter: PhotoText | '';
+  handDocImg: PhotoText | '';
+  businessSceneExplain: PhotoText | '' | null;
+  settlementType: number | string;
+  [key: string]: unknown;
+}
+
+/**
+ * `api/merchant/updateMerchant`: the whole corrected record. An empty `lawyerName` or
+ * `corporationIdCardNumber` keeps the stored value; a typed one is encrypted.
+ */
+export interface UpdateMerchantRequest {
+  corporationIdcardFrom: string;
+  corporationIdcardto: string;
+  type: number | string;
+  id: number | string;
+  /** encrypted: the stored name */
+  merchantName: string;
+  address: string;
+  /** encrypted when typed, else "" */
+  lawyerName: string;
+  /** encrypted when typed, else "" */
+  corporationIdCardNumber: string;
+  tradeType: StoredTradeType;
+  organizationalNumber: string;
+  organizationCodeFrom: string;
+  organizationCodeTo: string;
+  tradeLicenseNumber: string;
+  tradeLicenseName: string;
+  tradeLicenseAddress: string;
+  startDate: string;
+  endDate: string;
+  idCardPositive: PhotoText | '';
+  idCardBack: PhotoText | '';
+  facade: PhotoText | '';
+  facadeIn: PhotoText | '';
+  storeShopPhoto: PhotoText | '';
+  storeCashierPhoto: PhotoText | '';
+  tradeLicense: PhotoText | '';
+  organizationCodePhoto: PhotoText | '';
+  openLicenseAccountPhoto: PhotoText | '';
+  settlementType: number | string;
+  idcardAddress: string;
+  idcardProvince: string;
+  idcardCity: string;
+  idcardRegion: string;
+  manageProvince: string;
+  manageCity: string;
+  manageRegion: string;
+  holdComfortLetter: PhotoText | '';
+  handDocImg: PhotoText | '';
+  businessSceneExplain: PhotoText | '';
+}
+
+/** `api/agent/query`: one page of the agents under the signed-in agent; a search adds one key. */
+export interface AgentQueryRequest {
+  current: number;
+  size: number;
+  userName?: string;
+  phone?: string;
+}
+
+export interface AgentRecord {
+  /** the agent's user id: opens the rates */
+  id: number | string;
+  /** the agent's own account record: opens the settlement account */
+  merchantId: number | string;
+  phone: string;
+  agentName: string;
+  [key: string]: unknown;
+}
+export type AgentQueryResult = AgentRecord[];
+
+/** `api/agent/add`: the application for a new agent under the signed-in agent. */
+export interface NewAgentApplication {
+  bankAddress: string;
+  /** encrypted */
+  bankCode: string;
+  /** encrypted */
+  bankCompanyName: string;
+  /** encrypted */
+  bankIdCard: string;
+  bankName: string;
+  /** encrypted */
+  bankPhone: string;
+  /** the province record whole, as the region lookup gave it */
+  bankProvinceName: RegionNode;
+  /** the city record whole */
+  bankCityName: RegionNode;
+  /** encrypted */
+  businessTelephone: string;
+  /** encrypted */
+  companyName: string;
+  fax: '';
+  mail: string;
+  msn: '';
+  /** encrypted */
+  phone: string;
+  qq: '';
+  settlementPeriod: SettlementPeriodCode;
+  userProductRateDtoList: ApplicationRate[];
+  settlementTypeAnother: SettlementType;
+  settleSubBank: string;
+  settleBankCode: string;
+  bankImgZ: PhotoText | '';
+  bankImgF: PhotoText | '';
+}
+
+/** `api/product/queryLowerRate`: the rates of one merchant's or sub-agent's user account. */
+export interface QueryLowerRateRequest {
+  /** the user id, as the opening list wrote it */
+  id: number | string;
+  productId: null;
+}
+
+/** One rate of a merchant or sub-agent. "代发代付" is a fee in yuan per transaction, the rest percentages. */
+export interface PartnerRate {
+  partnerId: number | string;
+  partnerName: string;
+  partnerType: number | string;
+  productId: number | string;
+  productName: string;
+  productRateType: number | string;
+  rate: string | number;
+}
+export type QueryLowerRateResult = PartnerRate[];
+
+/**
+ * `api/product/updateRate` (goes to review) and `api/product/updateRateBefore` (changes at once):
+ * every item of the loaded list, in its order, with exactly the keys of `PartnerRate`.
+ */
+export interface UpdateRateRequest {
+  list: PartnerRate[];
+}
+
+/**
+ * `api/settlement/updateMerchantSettlement` (changes at once; `id` the account's own id) and
+ * `api/settlement/updateLowerSettlement` (goes to review; `id` the owner's `merchantId`). An empty
+ * `settlementName` or `settlementNo` keeps the stored value; a typed one is encrypted. The user's own
+ * account screen leaves out the pictures and the city.
+ */
+export interface SettlementUpdateRequest {
+  id: number | string;
+  /** encrypted when typed, else "" */
+  settlementName: string;
+  /** encrypted when typed, else "" */
+  settlementNo: string;
+  settleBank: string;
+  settleSubBank: string;
+  settleBankCode: string;
+  settlementTypeAnother: SettlementType | 1 | 2;
+  bankCardImgZ?: PhotoText | '';
+  bankCardImgF?: PhotoText | '';
+  bankCity?: string;
+}
+
+// --- reports ---
+
+/** `api/report/reportAgentAndMerCount`: sent with an empty body. */
+export type ReportAgentAndMerCountRequest = Record<string, never>;
+
+/** The user's subordinates: direct ones and those under its sub-agents. */
+export interface SubordinateCounts {
+  agentCount: number | string;
+  indirectAgentCount: number | string;
+  merCount: number | string;
+  indirectMerCount: number | string;
+}
+
+/** `api/report/reportAgentIndex`: the agent's figures of the period. */
+export type ReportAgentIndexRequest = OrderPeriod;
+
+export interface TodayAgentStats {
+  addMerCount: number | string;
+  equipmentCount: number | string;
+  tradeMerCount: number | string;
+}
+
+/** `api/order/productamt`: the period's amounts by payment method, in drawing order. */
+export type ProductAmtRequest = OrderPeriod;
+
+export interface PayTypeAmount {
+  /** the method's name, as the server gives it */
+  payType: string;
+  /** yuan, as the server formats it */
+  totalAmt: number | string;
+}
+
+export type ProductAmtResult = PayTypeAmount[];
