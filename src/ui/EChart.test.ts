@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { ChartHost, ChartOption } from './echarts';
 import EChart from './EChart.vue';
@@ -43,6 +43,7 @@ const bars: ChartOption = { series: [{ type: 'bar', data: [1] }] };
 describe('EChart', () => {
   it('one instance for its life: drawn in place, cleared for an empty description, disposed on unmount', async () => {
     const w = mount(EChart, { props: { option: null, height: 240 } });
+    await flushPromises();
     expect(made).toHaveLength(1);
     const chart = made[0]!;
     expect(chart.setOption).not.toHaveBeenCalled();
@@ -67,8 +68,16 @@ describe('EChart', () => {
     expect(observers[0]!.disconnected).toBe(true);
   });
 
+  it('a chart closed before the charting code arrived makes no instance', async () => {
+    const w = mount(EChart, { props: { option: bars, height: 240 } });
+    w.unmount();
+    await flushPromises();
+    expect(made).toHaveLength(0);
+  });
+
   it('resizes with its box, but not while the box has no size', async () => {
     const w = mount(EChart, { props: { option: bars, height: 300 }, attachTo: document.body });
+    await flushPromises();
     expect(made[0]!.setOption).toHaveBeenCalledWith(bars, { notMerge: true });
     const el = w.element as HTMLElement;
     Object.defineProperty(el, 'clientWidth', { configurable: true, value: 0 });
