@@ -21,7 +21,11 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/money/money', tab: true, load: () => import('../pages/money/money.vue') },
   { path: '/pages/me/me', tab: true, load: () => import('../pages/me/me.vue') },
   { path: LOGIN, tab: false, load: () => import('../pages/login/login.vue') },
-  { path: '/pages/money/details/details', tab: false },
+  {
+    path: '/pages/money/details/details',
+    tab: false,
+    load: () => import('../pages/money/details/details.vue'),
+  },
   { path: '/pages/merchants/merchants', tab: false },
   { path: '/pages/information/information', tab: false },
   { path: '/pages/agent/agent', tab: false },
