@@ -45,9 +45,9 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/share/share', tab: false },
   { path: '/pages/shlist/shlist', tab: false },
   { path: '/pages/modifysettlementold/modifysettlementold', tab: false },
-  { path: '/pages/opinion/opinion', tab: false },
-  { path: '/pages/web-view/web-view', tab: false },
-  { path: '/pages/web-view2/web-view2', tab: false },
+  { path: '/pages/opinion/opinion', tab: false, load: () => import('../pages/opinion/opinion.vue') },
+  { path: '/pages/web-view/web-view', tab: false, load: () => import('../pages/web-view/web-view.vue') },
+  { path: '/pages/web-view2/web-view2', tab: false, load: () => import('../pages/web-view2/web-view2.vue') },
 ];
 
 export interface TabDef {
