@@ -119,7 +119,7 @@ describe('me: sign-out', () => {
       cache: [{ signType: '1', phone: '13900000000' }],
     });
     const sent = t.api.sent.length;
-    await m.signOut();
+    await Promise.all([m.signOut(), m.signOut()]);
     expect(t.store.get('cache')).toBeUndefined();
     expect(t.store.getText('token')).toBe('');
     expect([...t.backend.data.keys()]).toEqual([]);

@@ -61,7 +61,10 @@ export function useMe(ctx: ScreenContext) {
   const openBilling = () => void nav.open(BILLING_ROUTE);
 
   /** Everything kept on the phone goes, drafts included; then the sign-in screen is the only one. */
+  let signingOut = false;
   async function signOut() {
+    if (signingOut) return;
+    signingOut = true;
     try {
       await store.clear();
     } catch {
