@@ -156,12 +156,18 @@ describe('me', () => {
     expect(await sw.getAttribute('aria-checked')).toBe('true');
     await sw.tap();
     expect(await sw.getAttribute('aria-checked')).toBe('false');
+    await sw.tap();
+    expect(await sw.getAttribute('aria-checked')).toBe('true');
+    await sw.tap();
+    // a round trip through a panel, so any request the taps sent has been seen
+    await row('联系客服').tap();
+    await panel('service').waitFor();
+    await tapBeside();
+    await panel('service').waitFor({ state: 'hidden' });
+    expect(called.slice(before)).toEqual([]);
     await page.reload();
     await openMe();
     expect(await row('消息推送').getByRole('switch').getAttribute('aria-checked')).toBe('true');
-    expect(
-      called.slice(before).filter((p) => p !== 'api/product/queryRate' && !p.includes('settlement')),
-    ).toEqual([]);
   });
 
   it('feedback: empty and with text, sending nothing', async () => {
