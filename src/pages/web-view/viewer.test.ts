@@ -1,5 +1,5 @@
 // @vitest-environment-options {"settings":{"disableIframePageLoading":true}}
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import PageHost from '../../frame/PageHost.vue';
@@ -12,6 +12,11 @@ import { FakeApi, FakeNav, FakeUi, fakeEncrypt, fakePlatform, flush } from '../.
 
 const PRIVACY = '/pages/web-view/web-view';
 const AGREEMENT = '/pages/web-view2/web-view2';
+
+// The screens and their controls load once here, so no single case carries the first import.
+beforeAll(async () => {
+  await Promise.all([import('./web-view.vue'), import('../web-view2/web-view2.vue')]);
+}, 30000);
 
 async function host() {
   const frame = new PageStack([
