@@ -1,6 +1,7 @@
 import type { ServerModule } from '../module.ts';
 import { accountModule } from './account.ts';
 import { lookupsModule } from './lookups.ts';
+import { ocrModule } from './ocr.ts';
 import { ordersModule } from './orders.ts';
 import { signInModule } from './signin.ts';
 import { usersModule } from './users.ts';
@@ -12,4 +13,5 @@ export const MODULES: readonly ServerModule[] = [
   accountModule,
   ordersModule,
   lookupsModule,
+  ocrModule,
 ];
