@@ -17,12 +17,23 @@ export function photoOrEmpty(v: unknown): PhotoText | '' {
 
 // Sample pictures of what each step-4 block wants, drawn here so the app carries no photo files.
 export type SampleKind =
-  'cardBack' | 'handId' | 'letter' | 'facade' | 'interior' | 'exterior' | 'cashier' | 'scene' | 'licence';
+  | 'cardFront'
+  | 'cardBack'
+  | 'handId'
+  | 'letter'
+  | 'facade'
+  | 'interior'
+  | 'exterior'
+  | 'cashier'
+  | 'scene'
+  | 'licence';
 
 const FRAME =
   '<rect x="1" y="1" width="158" height="118" rx="8" fill="#fff7ef" stroke="#ffc999" stroke-width="2"/>';
 
 const DRAWINGS: Record<SampleKind, string> = {
+  cardFront:
+    '<rect x="24" y="28" width="112" height="66" rx="8" fill="#5b7bd5"/><rect x="36" y="44" width="18" height="14" rx="2" fill="#ffcf4a"/><path d="M36 74h76" stroke="#e9eefc" stroke-width="5" stroke-dasharray="12 5"/>',
   cardBack:
     '<rect x="24" y="28" width="112" height="66" rx="8" fill="#5b7bd5"/><rect x="24" y="40" width="112" height="14" fill="#26324f"/><rect x="34" y="64" width="60" height="10" rx="2" fill="#e9eefc"/>',
   handId:

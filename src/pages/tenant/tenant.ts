@@ -1,0 +1,121 @@
+import { ref } from 'vue';
+import type { ScreenContext } from '../../frame/context';
+import { isRecord } from '../../api/envelope';
+import { Endpoints } from '../../api/endpoints';
+import { HOME } from '../../app/routes';
+import { jsonParam } from '../../frame/params';
+import { usePagedSearch } from './pagedSearch';
+
+// The agent's merchants in two sections by activation status, searchable, each row the doorway
+// to its basic record, its settlement account and its rates.
+
+export const SECTIONS = ['未启用', '已启用'] as const;
+export const ROW_ACTIONS = ['基本信息', '结算信息', '费率信息'] as const;
+export type RowAction = (typeof ROW_ACTIONS)[number];
+
+export interface MerchantRow {
+  phone: string;
+  merchantName: string;
+  merchantId: unknown;
+  userId: unknown;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+export function merchantRow(item: unknown): MerchantRow | null {
+  if (!isRecord(item)) return null;
+  return {
+    phone: text(item.phone),
+    merchantName: text(item.merchantName),
+    merchantId: item.merchantId,
+    userId: item.userId,
+  };
+}
+
+/** The route and parameters an action opens for a row of the section. */
+export function actionRoute(
+  action: RowAction,
+  section: number,
+  row: MerchantRow,
+): { route: string; params: Record<string, string> } {
+  const enabled = section === 1;
+  switch (action) {
+    case '基本信息':
+      return { route: '/pages/amend/amend', params: { obj: jsonParam({ merchantId: row.merchantId }) } };
+    case '结算信息':
+      return {
+        route: enabled
+          ? '/pages/modifysettlement/modifysettlement'
+          : '/pages/modifysettlementold/modifysettlementold',
+        params: { id: jsonParam(row.merchantId) },
+      };
+    case '费率信息':
+      return {
+        route: enabled ? '/pages/modifyrate/modifyrate' : '/pages/modifyrateold/modifyrateold',
+        params: { id: jsonParam(row.userId) },
+      };
+  }
+}
+
+export function useTenant(ctx: ScreenContext) {
+  const curNow = ref(0);
+  const sousuo = ref('');
+  const list = usePagedSearch<MerchantRow>({
+    api: ctx.api,
+    path: Endpoints.merchantQuery,
+    extra: () => ({ status: curNow.value }),
+    pageMatches: true,
+    row: merchantRow,
+  });
+  /** The row whose action sheet is open. */
+  const chosen = ref<MerchantRow | null>(null);
+
+  ctx.setBackAction(() => void ctx.nav.reset(HOME));
+  ctx.life.onReady(() => void list.firstPage());
+  ctx.life.onReachBottom(() => void list.nextPage());
+
+  function sectionChange(index: number) {
+    if (index !== 0 && index !== 1) return;
+    list.current.value = 1;
+    curNow.value = index;
+    return list.firstPage();
+  }
+
+  function search() {
+    return list.search(sousuo.value);
+  }
+
+  function openActions(row: MerchantRow) {
+    chosen.value = row;
+  }
+
+  function closeActions() {
+    chosen.value = null;
+  }
+
+  function act(action: RowAction) {
+    const row = chosen.value;
+    chosen.value = null;
+    if (!row) return;
+    const { route, params } = actionRoute(action, curNow.value, row);
+    void ctx.nav.open(route, params);
+  }
+
+  return {
+    list: SECTIONS,
+    curNow,
+    sousuo,
+    liebiao: list.rows,
+    current: list.current,
+    status: list.status,
+    loadingText: list.loadingText,
+    nomoreText: list.nomoreText,
+    chosen,
+    sectionChange,
+    search,
+    nextPage: list.nextPage,
+    openActions,
+    closeActions,
+    act,
+  };
+}
