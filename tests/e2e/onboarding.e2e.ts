@@ -230,4 +230,39 @@ describe('merchant onboarding', () => {
     await page.getByRole('button', { name: '知道了' }).tap();
     await expect.poll(async () => (await screens(page)).shown).toEqual(['/pages/index/index']);
   });
+  it('refusals on screen: a used number, a wrong code, an unreadable ID photo', async () => {
+    await openSignedIn(page, AGENT);
+    await page.getByText('商户新增').tap();
+    await page.getByText('小微商户').tap();
+    await page.getByText('小微入网').waitFor();
+    const number = page.getByPlaceholder('请填写注册手机号');
+    const codeButton = page.getByRole('button', { name: '获取验证码' });
+    expect(await codeButton.isEnabled()).toBe(false);
+    await number.fill(AGENT);
+    await expect.poll(() => bar().textContent()).toBe('该手机号已注册,请重新输入');
+    expect(await number.inputValue()).toBe('');
+    expect(await codeButton.isEnabled()).toBe(false);
+
+    const free = '13912340003';
+    await number.fill(free);
+    await expect.poll(() => codeButton.isEnabled()).toBe(true);
+    await codeButton.tap();
+    await page.getByText('验证码已发送').waitFor();
+    const right = await lastSms(free);
+    const wrong = right === '000000' ? '111111' : '000000';
+    await page.getByPlaceholder('请输入验证码').fill(wrong);
+    await page.getByRole('button', { name: '确定' }).tap();
+    await page.getByText('验证码错误或已过期').waitFor();
+    expect((await screens(page)).shown).toEqual(['/pages/authentication/authentication']);
+    await page.getByPlaceholder('请输入验证码').fill(right);
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(async () => (await screens(page)).shown).toEqual([FORM]);
+
+    await fillStep1('被拒小店');
+    await upload(slot('身份证正面照'), SAMPLES.licence.file);
+    await expect.poll(() => bar().textContent()).toBe('未能识别身份证正面,请重新拍摄');
+    expect(await slot('身份证正面照').getAttribute('data-filled')).toBe('1');
+    expect(await field('证件号码').inputValue()).toBe('');
+    expect(await field('证件姓名').inputValue()).toBe('');
+  });
 });
