@@ -1,8 +1,17 @@
 import type { ServerModule } from '../module.ts';
 import { accountModule } from './account.ts';
+import { lookupsModule } from './lookups.ts';
+import { ocrModule } from './ocr.ts';
 import { ordersModule } from './orders.ts';
 import { signInModule } from './signin.ts';
 import { usersModule } from './users.ts';
 
 /** Every endpoint family, in set-up order: a module may use the tables of those before it. */
-export const MODULES: readonly ServerModule[] = [usersModule, signInModule, accountModule, ordersModule];
+export const MODULES: readonly ServerModule[] = [
+  usersModule,
+  signInModule,
+  accountModule,
+  ordersModule,
+  lookupsModule,
+  ocrModule,
+];
