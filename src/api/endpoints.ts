@@ -655,3 +655,42 @@ export interface SettlementUpdateRequest {
   bankCardImgF?: PhotoText | '';
   bankCity?: string;
 }
+// --- reports ---
+
+/** A period of the dashboard's reports: both bounds are `YYYY-MM-DD HH:mm:ss`, inclusive. */
+export interface ReportPeriodRequest {
+  startTime: string;
+  endTime: string;
+}
+
+/** `api/report/reportAgentAndMerCount`: sent with an empty body. */
+export type ReportAgentAndMerCountRequest = Record<string, never>;
+
+/** The user's subordinates: direct ones and those under its sub-agents. */
+export interface SubordinateCounts {
+  agentCount: number | string;
+  indirectAgentCount: number | string;
+  merCount: number | string;
+  indirectMerCount: number | string;
+}
+
+/** `api/report/reportAgentIndex`: the agent's figures of the period. */
+export type ReportAgentIndexRequest = ReportPeriodRequest;
+
+export interface TodayAgentStats {
+  addMerCount: number | string;
+  equipmentCount: number | string;
+  tradeMerCount: number | string;
+}
+
+/** `api/order/productamt`: the period's amounts by payment method, in drawing order. */
+export type ProductAmtRequest = ReportPeriodRequest;
+
+export interface PayTypeAmount {
+  /** the method's name, as the server gives it */
+  payType: string;
+  /** yuan, as the server formats it */
+  totalAmt: number | string;
+}
+
+export type ProductAmtResult = PayTypeAmount[];

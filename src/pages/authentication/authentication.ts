@@ -1,0 +1,127 @@
+import { ref, watch } from 'vue';
+import type { ScreenContext } from '../../frame/context';
+import { asEnvelope } from '../../api/envelope';
+import {
+  Endpoints,
+  type CheckSmsRequest,
+  type QueryPhoneRequest,
+  type SendSmsRequest,
+} from '../../api/endpoints';
+import { isPhoneNumber } from '../../app/patterns';
+import { jsonParam } from '../../frame/params';
+import { newerWins } from '../../frame/latest';
+import { useCountdown } from '../../ui/countdown';
+
+// The phone-verification screen of the entry gate: a free number, an SMS code typed back, then the
+// entry form (or the new-agent form for "0") with the verified number.
+
+export const ENTRY_FORM = '/pages/information/information';
+export const NEW_AGENT_FORM = '/pages/newagent/newagent';
+
+const TITLES: Record<string, string> = {
+  '1': '企业入网',
+  '2': '个体入网',
+  '3': '小微入网',
+  '0': '代理新增',
+};
+
+const PHONE_REFUSED = 500;
+const CODE_REFUSED = 90002;
+
+export function useAuthentication(ctx: ScreenContext) {
+  const { api, ui, nav, encrypt } = ctx;
+  const signType = ctx.params.signType ?? '';
+  const title = TITLES[signType] ?? '';
+
+  const phone = ref('');
+  const code = ref('');
+  const codeEnabled = ref(false);
+  const countdown = useCountdown(ctx.clock, 60);
+  // only the reply for the latest number typed decides the button and the field
+  const availability = newerWins();
+
+  async function checkPhone(number: string) {
+    if (number === '' || !isPhoneNumber(number)) return;
+    const ticket = availability.next();
+    const data: QueryPhoneRequest = { phone: number };
+    let body: unknown;
+    try {
+      body = (await api.sendRequest(Endpoints.merchantQueryPhone, 'POST', { ...data })).body;
+    } catch {
+      return;
+    }
+    if (availability.stale(ticket)) return;
+    const env = asEnvelope(body);
+    if (env?.code === PHONE_REFUSED) {
+      phone.value = '';
+      codeEnabled.value = false;
+      ui.notify({ type: 'danger', message: `${env.message},请重新输入` });
+    } else {
+      codeEnabled.value = true;
+    }
+  }
+
+  watch(phone, (v) => void checkPhone(v));
+
+  async function getCode() {
+    if (!codeEnabled.value) return;
+    if (!isPhoneNumber(phone.value)) {
+      ui.toast('请正确填写您的手机号码');
+      return;
+    }
+    if (countdown.running.value) {
+      ui.toast('倒计时结束后再发送');
+      return;
+    }
+    ui.showLoading('正在获取验证码');
+    try {
+      const data: SendSmsRequest = { phoneNumber: encrypt(phone.value), type: '2' };
+      const reply = await api.sendRequest(Endpoints.sendSms, 'POST', { ...data });
+      ui.hideLoading();
+      if (asEnvelope(reply.body)?.code === 200) {
+        ui.toast('验证码已发送');
+        countdown.start();
+      }
+    } catch {
+      ui.hideLoading();
+    }
+  }
+
+  async function confirm() {
+    if (code.value === '') {
+      ui.toast('验证码不能为空');
+      return;
+    }
+    const number = phone.value;
+    ui.showLoading();
+    let body: unknown;
+    try {
+      const data: CheckSmsRequest = { code: code.value, phoneNumber: encrypt(number), type: '2' };
+      body = (await api.sendRequest(Endpoints.checkSms, 'POST', { ...data })).body;
+    } catch {
+      ui.hideLoading();
+      return;
+    }
+    ui.hideLoading();
+    const env = asEnvelope(body);
+    if (env?.code === 200) {
+      const obj = jsonParam({ signType, phone: number });
+      await nav.open(signType === '0' ? NEW_AGENT_FORM : ENTRY_FORM, { obj });
+    } else if (env?.code === CODE_REFUSED) {
+      ui.toast(env.message);
+    }
+  }
+
+  return {
+    title,
+    signType,
+    phone,
+    code,
+    codeEnabled,
+    codeButtonText: countdown.text,
+    countdownRunning: countdown.running,
+    checkPhone,
+    getCode,
+    confirm,
+  };
+}

@@ -1,0 +1,68 @@
+import { ref } from 'vue';
+import type { ScreenContext } from '../../frame/context';
+import { isRecord } from '../../api/envelope';
+import { jsonParam } from '../../frame/params';
+import { kindLabel, readDraftList, writeDraftList } from '../information/drafts';
+
+// The saved entry drafts: one row per draft, continue one, or delete it after a prompt.
+
+export const ENTRY_FORM = '/pages/information/information';
+export const MERCHANT_KINDS = '/pages/merchants/merchants';
+
+export interface DraftRow {
+  /** the draft's position in the stored list */
+  index: number;
+  phone: string;
+  name: string;
+  kind: string;
+}
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+/** Rows for the stored drafts; elements that are no draft get no row but keep their position. */
+export function draftRows(list: readonly unknown[]): DraftRow[] {
+  const rows: DraftRow[] = [];
+  list.forEach((d, index) => {
+    if (!isRecord(d)) return;
+    rows.push({
+      index,
+      phone: text(d.businessTelephone),
+      name: text(d.merchantName),
+      kind: kindLabel(d.signType),
+    });
+  });
+  return rows;
+}
+
+export function useHistory(ctx: ScreenContext) {
+  const { store, nav, ui } = ctx;
+  const rows = ref<DraftRow[]>([]);
+  let chosen: number | null = null;
+
+  const read = () => (rows.value = draftRows(readDraftList(store)));
+  read();
+  ctx.setBackAction(() => void nav.replace(MERCHANT_KINDS));
+
+  function open(row: DraftRow) {
+    return nav.open(ENTRY_FORM, { index: jsonParam(row.index) });
+  }
+
+  async function longPress(row: DraftRow) {
+    chosen = row.index;
+    const yes = await ui.confirm({ title: '提示', message: '是否删除此条记录' });
+    if (!yes || chosen === null) return;
+    const list = readDraftList(store);
+    if (chosen >= list.length) return;
+    list.splice(chosen, 1);
+    chosen = null;
+    try {
+      await writeDraftList(store, list);
+    } catch {
+      ui.notify({ type: 'danger', message: '删除失败,请重试' });
+      return;
+    }
+    read();
+  }
+
+  return { rows, open, longPress };
+}

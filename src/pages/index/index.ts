@@ -1,0 +1,210 @@
+import { ref, shallowRef } from 'vue';
+import type { ScreenContext } from '../../frame/context';
+import { repeatWhileShown } from '../../frame/repeat';
+import { asEnvelope, isRecord, objectResult, resultOf } from '../../api/envelope';
+import { Endpoints, type ReportPeriodRequest } from '../../api/endpoints';
+import { isAgent, isMerchant, readIdentity } from '../../storage/identity';
+import type { ChartOption } from '../../ui/echarts';
+import { barChart, ringChart, type ChartValue, type Slice } from './charts';
+
+export const NEW_AGENT_ROUTE = '/pages/authentication/authentication';
+export const NEW_MERCHANT_ROUTE = '/pages/merchants/merchants';
+export const AGENT_LIST_ROUTE = '/pages/agent/agent';
+export const MERCHANT_LIST_ROUTE = '/pages/tenant/tenant';
+
+export const LEVEL_REFUSAL = '当前级别无法新建代理';
+export const POLL_MS = 3000;
+
+export const TODAY_CHART = {
+  title: '今日统计',
+  series: '统计信息',
+  categories: ['新增商户', '激活设备', '交易商户'],
+  keys: ['addMerCount', 'equipmentCount', 'tradeMerCount'],
+} as const;
+
+export const SUBORDINATE_CHART = {
+  title: '下级数量',
+  series: '下级信息',
+  categories: ['直接代理', '间接代理', '直接商户', '间接商户'],
+  keys: ['agentCount', 'indirectAgentCount', 'merCount', 'indirectMerCount'],
+} as const;
+
+export const RING_SERIES = '今日收款';
+
+/** One line of "最近交易", every value as received. */
+export interface RecentRow {
+  time: string;
+  equipmentName: string;
+  payType: string;
+  orderAmount: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Today's inclusive bounds in the phone's calendar. */
+export function todayBounds(now: Date): ReportPeriodRequest {
+  const day = `${String(now.getFullYear()).padStart(4, '0')}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  return { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` };
+}
+
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** The time of day of a transaction, with the blank that follows the date; empty when it is no time. */
+export function timeOfDay(createTime: unknown): string {
+  return typeof createTime === 'string' && DATE_TIME.test(createTime) ? createTime.slice(10) : '';
+}
+
+/** A server value shown as text; anything else shows nothing. */
+function shown(v: unknown): string {
+  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : '';
+}
+
+/** A chart value: numbers and texts as received, anything else an empty bar. */
+function chartValue(v: unknown): ChartValue {
+  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : null;
+}
+
+/**
+ * Replies of a repeating query: each tick's reply is shown unless a later tick's reply was shown
+ * already. Slow replies still land (unlike dropping all but the latest request, which would show
+ * nothing at all once replies take longer than the period).
+ */
+function inOrder() {
+  let shownTicket = 0;
+  return (ticket: number, apply: () => boolean): void => {
+    if (ticket < shownTicket) return;
+    if (apply()) shownTicket = ticket;
+  };
+}
+
+export function useHome(ctx: ScreenContext) {
+  const { api, store, nav, ui } = ctx;
+
+  const userType = ref<number | null>(null);
+  let userLevel: number | null = null;
+  const bounds = todayBounds(new Date(ctx.clock.now()));
+
+  const todayChart = shallowRef<ChartOption | null>(null);
+  const subordinateChart = shallowRef<ChartOption | null>(null);
+  const ringOption = shallowRef<ChartOption | null>(null);
+  const totalAmt = ref('');
+  const totalCount = ref('');
+  const recent = shallowRef<RecentRow[]>([]);
+
+  function send(path: string, data: Record<string, unknown>): Promise<unknown> {
+    return api.sendRequest(path, 'POST', data).then(
+      (r) => r.body,
+      () => undefined, // a failed request changes nothing
+    );
+  }
+
+  function barsFrom(body: unknown, spec: typeof TODAY_CHART | typeof SUBORDINATE_CHART): ChartOption | null {
+    const r = objectResult(body);
+    if (!r) return null;
+    return barChart(
+      spec.title,
+      spec.series,
+      [...spec.categories],
+      spec.keys.map((k) => chartValue(r[k])),
+    );
+  }
+
+  function loadAgent() {
+    void send(Endpoints.reportAgentAndMerCount, {}).then((body) => {
+      const o = barsFrom(body, SUBORDINATE_CHART);
+      if (o) subordinateChart.value = o;
+    });
+    void send(Endpoints.reportAgentIndex, { ...bounds }).then((body) => {
+      const o = barsFrom(body, TODAY_CHART);
+      if (o) todayChart.value = o;
+    });
+  }
+
+  // --- the merchant's figures, every 3 s while shown ---
+
+  let tickNo = 0;
+  const amtFeed = inOrder();
+  const countFeed = inOrder();
+  const ringFeed = inOrder();
+  const listFeed = inOrder();
+
+  /** Totals take `result` whatever the code; a reply without a value keeps the one shown. */
+  function applyValue(body: unknown, target: typeof totalAmt): boolean {
+    const env = asEnvelope(body);
+    if (!env) return false;
+    const v = env.result;
+    if (typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v))) return false;
+    target.value = String(v);
+    return true;
+  }
+
+  function applyRing(body: unknown): boolean {
+    const r = resultOf(body);
+    if (!Array.isArray(r)) return false;
+    const slices: Slice[] = r.filter(isRecord).map((p) => ({
+      name: shown(p.payType),
+      value: chartValue(p.totalAmt),
+    }));
+    ringOption.value = ringChart(RING_SERIES, slices);
+    return true;
+  }
+
+  function applyList(body: unknown): boolean {
+    const r = asEnvelope(body)?.result;
+    if (!Array.isArray(r)) return false;
+    recent.value = r.filter(isRecord).map((t) => ({
+      time: timeOfDay(t.createTime),
+      equipmentName: shown(t.equipmentName),
+      payType: shown(t.payType),
+      orderAmount: shown(t.orderAmount),
+    }));
+    return true;
+  }
+
+  function tick() {
+    if (!isMerchant(userType.value)) return;
+    const t = ++tickNo;
+    void send(Endpoints.orderTotalAmt, { ...bounds }).then((b) => amtFeed(t, () => applyValue(b, totalAmt)));
+    void send(Endpoints.orderTotalCount, { ...bounds }).then((b) =>
+      countFeed(t, () => applyValue(b, totalCount)),
+    );
+    void send(Endpoints.orderProductAmt, { ...bounds }).then((b) => ringFeed(t, () => applyRing(b)));
+    void send(Endpoints.orderList, { ...bounds }).then((b) => listFeed(t, () => applyList(b)));
+  }
+
+  // The kind is read on every show, before the polling decides whether to run.
+  ctx.life.onShow(() => {
+    userType.value = readIdentity(store).userType;
+  });
+  repeatWhileShown(ctx, POLL_MS, tick);
+  ctx.life.onReady(() => {
+    userLevel = readIdentity(store).userLevel;
+    if (isAgent(userType.value)) loadAgent();
+  });
+
+  // --- the agent's shortcuts ---
+
+  function newAgent() {
+    if (userLevel === 2) {
+      ui.notify({ type: 'danger', message: LEVEL_REFUSAL, duration: 2000, fontSize: 16 });
+      return;
+    }
+    void nav.open(NEW_AGENT_ROUTE, { signType: '0' });
+  }
+
+  return {
+    userType,
+    todayChart,
+    subordinateChart,
+    ringOption,
+    totalAmt,
+    totalCount,
+    recent,
+    isAgent: () => isAgent(userType.value),
+    isMerchant: () => isMerchant(userType.value),
+    newAgent,
+    newMerchant: () => void nav.open(NEW_MERCHANT_ROUTE),
+    agents: () => void nav.open(AGENT_LIST_ROUTE),
+    merchants: () => void nav.open(MERCHANT_LIST_ROUTE),
+  };
+}

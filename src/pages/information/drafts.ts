@@ -1,0 +1,138 @@
+import { isRecord } from '../../api/envelope';
+import type { Store } from '../../storage/store';
+import { StorageKeys } from '../../storage/keys';
+
+// Entry drafts kept on the phone under "cache": a JSON array of objects keyed by the form's field
+// names. Elements of another shape are kept where they are (positions must not move), but never
+// read as drafts; a stored value that is no list holds no draft and gives way to a new list.
+
+export type EntryDraft = Record<string, unknown>;
+
+export const MERCHANT_GROUP = [
+  'merchantName',
+  'companyShortName',
+  'businessTelephone',
+  'email',
+  'mcc1',
+  'mcc',
+  'sitee',
+  'businessAddress',
+  'provinceArea',
+  'cityArea',
+  'addressArea',
+] as const;
+
+export const IDENTITY_LICENSED_GROUP = [
+  'settleAccount',
+  'tradeLicense',
+  'tradeLicenseName',
+  'tradeLicenseNumber',
+  'startDate',
+  'endDate',
+  'idcardName',
+  'businessScope',
+  'tradeLicenseAddress',
+  'idCardPositive',
+  'idCardBack',
+  'lawyerName',
+  'corporationIdcardNumber',
+  'certificateFrom',
+  'certificateTo',
+  'tradeType',
+  'idcardAddress',
+  'sheng1',
+  'shi1',
+  'qu1',
+] as const;
+
+export const ORGANIZATION_GROUP = [
+  'organizationCodePhoto',
+  'organizationalNumber',
+  'organizationCodeFrom',
+  'organizationCodeTo',
+] as const;
+
+export const IDENTITY_MICRO_GROUP = [
+  'settleAccount',
+  'idCardPositive',
+  'idCardBack',
+  'idcardName',
+  'corporationIdcardNumber',
+  'certificateFrom',
+  'certificateTo',
+  'idcardAddress',
+  'sheng1',
+  'shi1',
+  'qu1',
+] as const;
+
+export const SETTLEMENT_GROUP = [
+  'yhkzp',
+  'settleAccount',
+  'settleAccountNumber',
+  'licenceOpenBank',
+  'settlementPeriod',
+  'feilv',
+  'settlementTypeAnother',
+] as const;
+
+export const BRANCH_GROUP = ['licenceOpenSubbank', 'settleBankCode', 'bankCityId', 'cityId'] as const;
+
+/** Kinds "1" and "2" carry a licence; every other kind is treated as a micro merchant. */
+export const isLicensed = (signType: string) => signType === '1' || signType === '2';
+
+/** The stored list as it is (a copy, elements untouched), or [] when none or no list is stored. */
+export function readDraftList(store: Store): unknown[] {
+  const v = store.get(StorageKeys.drafts);
+  return Array.isArray(v) ? [...v] : [];
+}
+
+/** The draft at a position, or null when there is none or it is not a draft. */
+export function draftAt(store: Store, index: number): EntryDraft | null {
+  const el = readDraftList(store)[index];
+  return isRecord(el) ? el : null;
+}
+
+/** Writes the whole list; rejects with StoreWriteError and leaves the stored list as it was. */
+export function writeDraftList(store: Store, list: unknown[]): Promise<void> {
+  return store.set(StorageKeys.drafts, list);
+}
+
+/**
+ * The list with the step's draft in place: a new entry appends after step 1 and replaces the
+ * last element after steps 2 and 3; a continued draft replaces its own position.
+ */
+export function placeDraft(
+  list: unknown[],
+  draft: EntryDraft,
+  step: 1 | 2 | 3,
+  index: number | null,
+): unknown[] {
+  const out = [...list];
+  if (index !== null) {
+    if (index < out.length) out[index] = draft;
+    else out.push(draft);
+  } else if (step === 1 || out.length === 0) {
+    out.push(draft);
+  } else {
+    out[out.length - 1] = draft;
+  }
+  return out;
+}
+
+/** The list without the entry's draft: its position when continued, else the last element. */
+export function withoutDraft(list: unknown[], index: number | null): unknown[] {
+  const out = [...list];
+  if (index !== null) {
+    if (index < out.length) out.splice(index, 1);
+  } else {
+    out.pop();
+  }
+  return out;
+}
+
+/** What a draft row shows for its kind. */
+export function kindLabel(signType: unknown): string {
+  const s = String(signType);
+  return s === '1' ? '企业' : s === '2' ? '个体' : '小微';
+}

@@ -1,0 +1,354 @@
+import { computed, reactive, ref } from 'vue';
+import type { ScreenContext } from '../../frame/context';
+import { asEnvelope, isRecord } from '../../api/envelope';
+import { Endpoints } from '../../api/endpoints';
+import { readJsonParam, readRecordParam } from '../../frame/params';
+import { capturePhoto, type OcrOptions } from '../../media/capture';
+import { locationChooser, type LocationChooser } from '../../platform/location';
+import { HOME } from '../../app/routes';
+import { placeFields } from '../../ui/form/address';
+import { useSharedDate } from '../../ui/form/dates';
+import { isPhoto } from '../../ui/form/photos';
+import { BELOW_FLOOR_SUFFIX, firstBelowFloor, prepareRates } from '../../ui/form/rates';
+import { keepNames, useRegionCascade } from '../../ui/form/regions';
+import { useBranchCitySearch, useBranchSearch } from '../../ui/form/search';
+import { buildApplication } from './application';
+import { draftAt, isLicensed, placeDraft, readDraftList, withoutDraft, writeDraftList } from './drafts';
+import {
+  applyKind,
+  CORPORATE,
+  draftOf,
+  draftStep,
+  newForm,
+  NOT_THREE_IN_ONE,
+  PERSONAL,
+  restoreDraft,
+  STEP4_PHOTOS,
+  stepComplete,
+  THREE_IN_ONE,
+  TITLES,
+  type EntryForm,
+  type Step4Photo,
+} from './form';
+
+// The merchant entry form: four steps on one screen with one state, a draft after each passed
+// step, and the application sent from the last one.
+
+export const MERCHANT_KINDS = '/pages/merchants/merchants';
+export const STEP_LABELS = ['商户信息', '实名信息', '结算信息', '真实照片'] as const;
+export const INCOMPLETE = '请填写完整信息';
+export const DRAFT_NOT_SAVED = '保存失败:手机存储空间不足,请清理后重试';
+export const DRAFT_UNREADABLE = '该记录无法读取';
+
+export const ADDRESS_MAX = 28;
+
+/** A typed change that would pass `max` characters (and grow the text) is cut to `max`, or refused. */
+export function limitTyped(old: string, next: string, max: number): string {
+  if (next.length <= max || next.length <= old.length) return next;
+  return old.length >= max ? old : next.slice(0, max);
+}
+
+export interface InformationOptions {
+  location?: LocationChooser;
+  /** Scrolls the page to its top at once (the view's scroll box). */
+  scrollTop?: () => void;
+}
+
+export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}) {
+  const { api, ui, nav, store, encrypt } = ctx;
+  const location = opts.location ?? locationChooser;
+  const scrollTop = () => opts.scrollTop?.();
+
+  const form = reactive(newForm()) as EntryForm;
+  const curNow = ref(0);
+  const submitted = ref(false);
+  const loading = ref(false);
+  const disabled = ref(false);
+  let saving = false;
+  /** The continued draft's position; null for a new entry. */
+  let draftIndex: number | null = null;
+
+  const dates = useSharedDate(ctx.clock.now());
+  const idRegion = useRegionCascade(api, { keep: keepNames(form, ['sheng1', 'shi1', 'qu1']) });
+  const branch = useBranchSearch(api, (m) => (form.settleBankCode = m.subbankNumber));
+  const branchCity = useBranchCitySearch(api, (m) => (form.bankCityId = [m.name]));
+
+  const title = computed(() => TITLES[form.signType] ?? '');
+  const licensed = computed(() => isLicensed(form.signType));
+  const corporate = computed(() => form.settlementTypeAnother === '1');
+
+  ctx.setBackAction(() => void nav.replace(MERCHANT_KINDS));
+
+  async function loadRates() {
+    let body: unknown;
+    try {
+      body = (await api.sendRequest(Endpoints.queryRate, 'GET')).body;
+    } catch {
+      return;
+    }
+    form.feilv = prepareRates(asEnvelope(body)?.result);
+  }
+
+  // opening
+  const index = readJsonParam(ctx.params, 'index');
+  if (typeof index === 'number' && Number.isInteger(index) && index >= 0) {
+    draftIndex = index;
+    const draft = draftAt(store, index);
+    if (draft) {
+      const { loadRates: needRates } = restoreDraft(form, draft);
+      curNow.value = draftStep(draft);
+      if (needRates) void loadRates();
+    } else {
+      ui.notify({ type: 'danger', message: DRAFT_UNREADABLE });
+    }
+  } else {
+    const obj = readRecordParam(ctx.params, 'obj');
+    const kind =
+      obj && (typeof obj.signType === 'string' || typeof obj.signType === 'number')
+        ? String(obj.signType)
+        : '';
+    applyKind(form, kind);
+    form.businessTelephone = obj && typeof obj.phone === 'string' ? obj.phone : '';
+    void loadRates();
+  }
+
+  // step bar: only back, one step at a time
+  function tapStep(i: number) {
+    if (i >= curNow.value) return;
+    curNow.value -= 1;
+    scrollTop();
+  }
+
+  async function sectionChange() {
+    if (saving) return;
+    const step = (curNow.value + 1) as 1 | 2 | 3;
+    if (step > 3) return;
+    if (!stepComplete(form, step)) {
+      ui.notify({ type: 'danger', message: INCOMPLETE });
+      return;
+    }
+    saving = true;
+    try {
+      const list = placeDraft(readDraftList(store), draftOf(form, step), step, draftIndex);
+      await writeDraftList(store, list);
+    } catch {
+      // the stored list is as it was; the step stays
+      ui.notify({ type: 'danger', message: DRAFT_NOT_SAVED });
+      return;
+    } finally {
+      saving = false;
+    }
+    curNow.value = step;
+    scrollTop();
+  }
+
+  // step 1
+  function pickCategory(value: string) {
+    form.mcc1 = value;
+    form.mcc = value;
+  }
+
+  async function chooseLocation() {
+    let address: string | null;
+    try {
+      address = await location.choose();
+    } catch {
+      return;
+    }
+    if (address === null || typeof address !== 'string') return;
+    const p = placeFields(address);
+    form.businessAddress = p.address;
+    form.provinceArea = p.province;
+    form.cityArea = p.city;
+    form.addressArea = p.district;
+    form.sitee = p.sitee;
+  }
+
+  /** Typing in the detailed-address box: at most 28 characters, a longer chosen address kept whole. */
+  function typeAddress(next: string): string {
+    form.businessAddress = limitTyped(form.businessAddress, next, ADDRESS_MAX);
+    return form.businessAddress;
+  }
+
+  // step 2
+  function chooseTradeType(type: '1' | '0') {
+    form.tradeType = type;
+    form.tradeTypeLabel = type === '1' ? THREE_IN_ONE : NOT_THREE_IN_ONE;
+  }
+
+  /** Copies the reading's texts; a missing or odd field leaves the form's value as it is. */
+  function fill(result: unknown, map: Partial<Record<keyof EntryForm, string>>) {
+    if (!isRecord(result)) return false;
+    const dst = form as unknown as Record<string, unknown>;
+    for (const [field, key] of Object.entries(map)) {
+      const v = result[key!];
+      if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) dst[field] = String(v);
+    }
+    return true;
+  }
+
+  const ocr = (
+    path: string,
+    key: string,
+    onFill: (r: unknown) => void,
+    showEveryRefusal = false,
+  ): OcrOptions => ({
+    path,
+    key,
+    showEveryRefusal,
+    fill: onFill,
+  });
+
+  function takeLicence() {
+    return capturePhoto(ctx, (p) => (form.tradeLicense = p), {
+      toast: true,
+      ocr: ocr(Endpoints.ocrBusinessLicense, 'businessLicenseImg', (r) => {
+        const ok = fill(r, {
+          tradeLicenseName: 'companyName',
+          tradeLicenseNumber: 'creditCode',
+          startDate: 'validFromDate',
+          endDate: 'validToDate',
+          lawyerName: 'legalPerson',
+          businessScope: 'businessScope',
+          tradeLicenseAddress: 'businessAddress',
+        });
+        if (ok && form.settlementTypeAnother === '1') form.settleAccount = form.tradeLicenseName;
+      }),
+    });
+  }
+
+  function takeIdFront() {
+    return capturePhoto(ctx, (p) => (form.idCardPositive = p), {
+      toast: true,
+      ocr: ocr(Endpoints.ocrIdCard, 'idCardImgZ', (r) => {
+        const ok = fill(r, {
+          idcardName: 'name',
+          corporationIdcardNumber: 'idCardNo',
+          idcardAddress: 'address',
+        });
+        if (ok && form.settlementTypeAnother === '2') form.settleAccount = form.idcardName;
+      }),
+    });
+  }
+
+  function takeIdBack() {
+    return capturePhoto(ctx, (p) => (form.idCardBack = p), {
+      toast: true,
+      ocr: ocr(Endpoints.ocrIdCard, 'idCardImgF', (r) => {
+        fill(r, { certificateFrom: 'idCardFrom', certificateTo: 'idCardTo' });
+      }),
+    });
+  }
+
+  function takeOrganizationCode() {
+    return capturePhoto(ctx, (p) => (form.organizationCodePhoto = p), { toast: false });
+  }
+
+  // step 3
+  function chooseSettlementType(type: '1' | '2') {
+    form.settlementTypeAnother = type;
+    form.settlementTypeLabel = type === '1' ? CORPORATE : PERSONAL;
+  }
+
+  function takeBankCard() {
+    return capturePhoto(ctx, (p) => (form.yhkzp = p), {
+      toast: true,
+      ocr: ocr(
+        Endpoints.ocrBankCard,
+        'bankCardImg',
+        (r) => void fill(r, { settleAccountNumber: 'bankCardNo', licenceOpenBank: 'bankName' }),
+        true,
+      ),
+    });
+  }
+
+  /** Every change of the branch-city box's text runs the city search. */
+  function cityChanged(text: string) {
+    form.cityId = text;
+  }
+
+  // step 4
+  const askedPhotos = computed(() =>
+    STEP4_PHOTOS.filter((p) => p.field !== 'openLicenseAccountPhoto' || corporate.value),
+  );
+
+  function takeStep4(field: Step4Photo) {
+    return capturePhoto(ctx, (p) => (form[field] = p), { toast: false });
+  }
+
+  async function submit() {
+    if (disabled.value || submitted.value) return;
+    const low = firstBelowFloor(form.feilv);
+    if (low) {
+      ui.notify({ type: 'danger', message: `${low.productName}${BELOW_FLOOR_SUFFIX}` });
+      return;
+    }
+    for (const p of askedPhotos.value) {
+      if (p.missing !== '' && !isPhoto(form[p.field])) {
+        ui.notify({ type: 'danger', message: p.missing });
+        return;
+      }
+    }
+    const body = buildApplication(form, encrypt);
+    loading.value = true;
+    disabled.value = true;
+    let reply: unknown;
+    try {
+      reply = (await api.sendRequest(Endpoints.merchantAdd, 'POST', { ...body })).body;
+    } catch {
+      reply = undefined;
+    }
+    loading.value = false;
+    disabled.value = false;
+    if (asEnvelope(reply)?.code !== 200) return;
+    submitted.value = true;
+    void removeDraft();
+  }
+
+  async function removeDraft() {
+    try {
+      await writeDraftList(store, withoutDraft(readDraftList(store), draftIndex));
+    } catch {
+      // the draft stays listed; the merchant was sent all the same
+    }
+  }
+
+  function done() {
+    return nav.reset(HOME);
+  }
+
+  return {
+    form,
+    curNow,
+    submitted,
+    loading,
+    disabled,
+    title,
+    licensed,
+    corporate,
+    dates,
+    idRegion,
+    branch,
+    branchCity,
+    askedPhotos,
+    get draftIndex() {
+      return draftIndex;
+    },
+    tapStep,
+    sectionChange,
+    pickCategory,
+    chooseLocation,
+    typeAddress,
+    chooseTradeType,
+    takeLicence,
+    takeIdFront,
+    takeIdBack,
+    takeOrganizationCode,
+    chooseSettlementType,
+    takeBankCard,
+    cityChanged,
+    takeStep4,
+    submit,
+    done,
+  };
+}

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import type { ChartHost, ChartOption } from './echarts';
+import EChart from './EChart.vue';
+
+const made = vi.hoisted(() => [] as FakeChart[]);
+interface FakeChart {
+  setOption: ReturnType<typeof vi.fn>;
+  clear: ReturnType<typeof vi.fn>;
+  resize: ReturnType<typeof vi.fn>;
+  dispose: ReturnType<typeof vi.fn>;
+}
+vi.mock('./echarts', () => ({
+  initChart: () => {
+    const c = { setOption: vi.fn(), clear: vi.fn(), resize: vi.fn(), dispose: vi.fn() };
+    made.push(c);
+    return c;
+  },
+}));
+
+const observers: { cb: () => void; disconnected: boolean }[] = [];
+class FakeResizeObserver {
+  private entry: { cb: () => void; disconnected: boolean };
+  constructor(cb: () => void) {
+    this.entry = { cb, disconnected: false };
+    observers.push(this.entry);
+  }
+  observe() {}
+  disconnect() {
+    this.entry.disconnected = true;
+  }
+}
+vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+
+afterEach(() => {
+  made.length = 0;
+  observers.length = 0;
+});
+
+const bars: ChartOption = { series: [{ type: 'bar', data: [1] }] };
+
+describe('EChart', () => {
+  it('one instance for its life: drawn in place, cleared for an empty description, disposed on unmount', async () => {
+    const w = mount(EChart, { props: { option: null, height: 240 } });
+    expect(made).toHaveLength(1);
+    const chart = made[0]!;
+    expect(chart.setOption).not.toHaveBeenCalled();
+    expect((w.element as HTMLElement).style.height).toBe('240px');
+    expect(w.attributes('data-drawn')).toBe('false');
+    expect((w.element as ChartHost).chart).toBe(chart);
+
+    await w.setProps({ option: bars });
+    expect(chart.setOption).toHaveBeenLastCalledWith(bars, { notMerge: true });
+    expect(w.attributes('data-drawn')).toBe('true');
+    const next: ChartOption = { series: [{ type: 'bar', data: [2] }] };
+    await w.setProps({ option: next });
+    expect(chart.setOption).toHaveBeenLastCalledWith(next, { notMerge: true });
+
+    await w.setProps({ option: {} });
+    expect(chart.clear).toHaveBeenCalledTimes(1);
+    expect(chart.setOption).toHaveBeenCalledTimes(2);
+    expect(made).toHaveLength(1);
+
+    w.unmount();
+    expect(chart.dispose).toHaveBeenCalledTimes(1);
+    expect(observers[0]!.disconnected).toBe(true);
+  });
+
+  it('resizes with its box, but not while the box has no size', async () => {
+    const w = mount(EChart, { props: { option: bars, height: 300 }, attachTo: document.body });
+    expect(made[0]!.setOption).toHaveBeenCalledWith(bars, { notMerge: true });
+    const el = w.element as HTMLElement;
+    Object.defineProperty(el, 'clientWidth', { configurable: true, value: 0 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 0 });
+    observers[0]!.cb();
+    expect(made[0]!.resize).not.toHaveBeenCalled();
+    Object.defineProperty(el, 'clientWidth', { configurable: true, value: 390 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 300 });
+    observers[0]!.cb();
+    await nextTick();
+    expect(made[0]!.resize).toHaveBeenCalledTimes(1);
+    w.unmount();
+  });
+});
