@@ -18,6 +18,30 @@ function offlineIconFont(): Plugin {
   };
 }
 
+// The built app carries its own policy, since a packaged app has no server to send one: scripts only
+// from the app itself, requests only to the app and the API server.
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'tallyra-csp',
+    apply: 'build',
+    transformIndexHtml() {
+      const api = (process.env.VITE_API_BASE ?? '').replace(/\/+$/, '');
+      const connect = /^https?:\/\/[^\s;'"]+$/.test(api) ? `'self' ${api}` : "'self'";
+      const policy =
+        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+        `img-src 'self' data: blob:; font-src 'self' data:; connect-src ${connect}; ` +
+        "frame-src 'self' https: http:; object-src 'none'; base-uri 'self'; form-action 'self'";
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head',
+        },
+      ];
+    },
+  };
+}
+
 // `npm run dev` against a local demo server: take that server's public key when none is given.
 function devCipherKey(): void {
   if (process.env.VITE_CIPHER_PUBLIC_KEY) return;
@@ -35,8 +59,14 @@ export default defineConfig(({ command }) => {
   if (command === 'serve') devCipherKey();
   return {
     base: './',
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     plugins: [
       offlineIconFont(),
+      contentSecurityPolicy(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     ],

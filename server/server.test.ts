@@ -5,6 +5,7 @@ import { buildServer } from './app.ts';
 import { ensureKeyPair } from './keys.ts';
 import { startServer, type RunningServer } from './main.ts';
 import { rawPost, seal, testConfig } from './testing.ts';
+import { Endpoints, equipmentCallbackPath } from '../src/api/endpoints.ts';
 
 let server: RunningServer;
 let publicKeyBytes: Uint8Array;
@@ -46,7 +47,10 @@ describe('token check', () => {
       ['unknown', { user_token: 'x'.repeat(43) }],
       ['expired', { user_token: expired }],
     ];
-    for (const path of ['api/order/list', 'api/no/such/route']) {
+    // every path the app calls but sign-in and its SMS, and one nobody serves
+    const open: string[] = [Endpoints.login, Endpoints.loginByCode, Endpoints.sendSms];
+    const guarded = Object.values(Endpoints).filter((p) => !open.includes(p));
+    for (const path of [...guarded, equipmentCallbackPath(1), 'api/no/such/route']) {
       for (const [name, headers] of cases) {
         const reply = await rawPost(server.url, path, {}, headers);
         expect(firstLine(reply), `${path}, ${name}`).toBe('HTTP/1.1 20001 Session Expired');

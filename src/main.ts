@@ -1,3 +1,5 @@
+// First import: starts reading the store before anything else is evaluated.
+import { appStore as store, appStoreLoaded } from './storage/boot';
 import { createApp, nextTick } from 'vue';
 import '@vant/touch-emulator';
 import 'vant/es/nav-bar/style';
@@ -8,8 +10,6 @@ import { ROUTES, HOME, LOGIN } from './app/routes';
 import { startUp } from './app/startup';
 import { ApiClient } from './api/client';
 import { createExpiryPrompt } from './api/expiry';
-import { Store } from './storage/store';
-import { createBackend } from './storage/backends';
 import { StorageKeys } from './storage/keys';
 import { createUi } from './ui/ui';
 import { createPlatform } from './platform/platform';
@@ -21,7 +21,6 @@ import { mirrorHistory } from './frame/history';
 
 async function main() {
   const platform = createPlatform();
-  const store = new Store(createBackend());
   const frame = new PageStack(ROUTES);
   const ui = createUi();
   const api = new ApiClient({
@@ -44,7 +43,7 @@ async function main() {
   // meanwhile the code of both possible first screens is on its way.
   void frame.preload(HOME);
   void frame.preload(LOGIN);
-  await store.load();
+  await appStoreLoaded;
 
   const app = createApp(App);
   app.provide(ServicesKey, services);
@@ -61,7 +60,8 @@ async function main() {
     platform,
     store,
     nav: frame,
-    afterShown: () => nextTick().then(() => new Promise<void>((r) => requestAnimationFrame(() => r()))),
+    // Once the first screen is in the DOM, the next frame paints it as the splash starts fading.
+    afterShown: () => nextTick(),
   });
 }
 

@@ -1,6 +1,9 @@
 import type { ServerModule } from '../module.ts';
 import { accountModule } from './account.ts';
+import { devicesModule } from './devices.ts';
 import { lookupsModule } from './lookups.ts';
+import { managementModule } from './management.ts';
+import { merchantsModule } from './merchants.ts';
 import { ocrModule } from './ocr.ts';
 import { ordersModule } from './orders.ts';
 import { signInModule } from './signin.ts';
@@ -12,6 +15,9 @@ export const MODULES: readonly ServerModule[] = [
   signInModule,
   accountModule,
   ordersModule,
+  devicesModule,
   lookupsModule,
   ocrModule,
+  merchantsModule,
+  managementModule,
 ];

@@ -426,6 +426,244 @@ export const MERCHANT_APPLICATION_ENCRYPTED_KEYS = [
   'settleAccountNumber',
 ] as const satisfies readonly (keyof MerchantApplication)[];
 
+// --- transactions ---
+
+/** `YYYY-MM-DD HH:mm:ss` from the local calendar; a start bound ends in 00:00:00, an end in 23:59:59. */
+export type DateTimeText = string;
+
+/** The period of every transaction query; both bounds are inclusive. */
+export interface OrderPeriod {
+  startTime: DateTimeText;
+  endTime: DateTimeText;
+}
+
+/** The paged queries always ask for 10 rows; a shorter page is the last. */
+export interface OrderPaging {
+  curPage: number;
+  pageSize: number;
+}
+
+/**
+ * `api/order/list`: unpaged (the merchant's dashboard, the server picks the number of rows), paged
+ * (the merchant's list), or paged for one merchant of an agent.
+ */
+export type OrderListRequest =
+  OrderPeriod | (OrderPeriod & OrderPaging) | (OrderPeriod & OrderPaging & { merchantId: number | string });
+
+/** One transaction. Amounts are yuan texts, shown exactly as received. */
+export interface TransactionRecord {
+  /** passed back unchanged to `api/order/detail` */
+  id: number | string;
+  createTime: DateTimeText;
+  equipmentName: string;
+  payType: string;
+  orderAmount: string | number;
+  /** detail only: credited to a merchant, or the asking agent's share */
+  actualAmount?: string | number;
+  /** detail only */
+  fee?: string | number;
+  /** detail only */
+  cxOrderNo?: string;
+}
+export type OrderListResult = TransactionRecord[];
+
+/** `api/order/totalamt`: the period's amount in yuan. */
+export type OrderTotalAmtRequest = OrderPeriod;
+export type OrderTotalAmtResult = string | number;
+
+/** `api/order/totalcount`: the period's number of transactions. */
+export type OrderTotalCountRequest = OrderPeriod;
+export type OrderTotalCountResult = number | string;
+
+/** One merchant's line of the ranked period totals, in the order to be shown. */
+export interface MerchantTotalsRow {
+  /** rank from 1 */
+  rnum: number;
+  merchantId: number | string;
+  companyName: string;
+  count: number | string;
+  totalAmt: string | number;
+}
+
+/** `api/order/totalcountgpmer`: the agent's ranking, one page, with the totals of all its merchants. */
+export type OrderTotalsByMerchantRequest = OrderPeriod & OrderPaging;
+export interface OrderTotalsByMerchantResult {
+  list: MerchantTotalsRow[];
+  count: number | string;
+  totalAmt: string | number;
+}
+
+/** `api/order/detail`: one transaction with the asking user's amounts. */
+export interface OrderDetailRequest {
+  id: number | string;
+}
+export type OrderDetailResult = Required<TransactionRecord>;
+
+// --- devices ---
+
+/** A count that may arrive as a number or as a text of digits. */
+export type CountValue = number | string;
+
+/** `api/equipmentInfo/listTotal`: the agent's stock. */
+export interface StockTotals {
+  /** transferred to users under the agent */
+  count1: CountValue;
+  /** not yet transferred */
+  count2: CountValue;
+  /** activated */
+  count3: CountValue;
+  /** disabled */
+  count4: CountValue;
+}
+
+/** A row of `api/equipmentInfo/list`. */
+export interface DeviceTypeCount {
+  equipmentType: number | string;
+  equipmentTypeName: string;
+  count1: CountValue;
+  count2: CountValue;
+}
+
+/** "0" not enabled, "1" enabled, "2" disabled; a number or a text of one digit. */
+export type DeviceStatus = number | string;
+
+/** A row of `api/equipmentInfo/listByMerchant`: one of the signed-in merchant's devices. */
+export interface MerchantDevice {
+  id: number | string;
+  /** 2 is the type a payment-code poster can be drawn for */
+  equipmentType: number | string;
+  equipmentTypeName: string;
+  /** the broadcast alias */
+  equipmentName: string;
+  equipmentCode: string;
+  /** the holder's name, printed on a poster */
+  userName: string;
+  status: DeviceStatus;
+}
+
+export interface UpdateDeviceNameRequest {
+  /** at most 6 characters */
+  equipmentName: string;
+  id: number | string;
+}
+
+export interface UpdateDeviceStatusRequest {
+  id: number | string;
+  status: 0 | 1;
+}
+
+/** 1: 9cm X 9cm, 2: 11.5cm X 15.5cm. */
+export type PosterSize = 1 | 2;
+
+/** `api/merchant/getQRCode`; the reply's `result` is a PNG data URL. */
+export interface PosterRequest {
+  eId: string;
+  merchantName: string;
+  type: PosterSize;
+}
+
+export interface ManufacturerStatisticsRequest {
+  equipmentType: number;
+}
+
+/** A row of `api/manufacturer/statisticsManufacturer`. */
+export interface ManufacturerCount {
+  manId: number | string;
+  manName: string;
+  unallocatedCount: CountValue;
+  allocatedCount: CountValue;
+}
+
+/** The paging of the device lists: `size` is always 10 and `status` always "". */
+export interface DevicePageDto {
+  current: number;
+  size: number;
+  status: '';
+}
+
+export interface QueryUnallocatedRequest {
+  type: number | string;
+  manId: number | string;
+  /** a full device number, or "" for all */
+  code: string;
+  pageDto: DevicePageDto;
+}
+
+/** A row of `api/equipmentInfo/queryUnallocated`. */
+export interface TransferableDevice {
+  id: number | string;
+  code: string;
+  /** the manufacturer's name */
+  name: string;
+}
+
+export interface QueryCodeRequest {
+  manId: number | string;
+  type: number | string;
+}
+
+/** `api/equipmentInfo/queryCode`: the number part of the transferable devices' codes. */
+export interface SerialRange {
+  prefix: string | null;
+  min: string | number | null;
+  max: string | number | null;
+}
+
+export interface ListByLikeRequest {
+  /** part of a user name; "" for all */
+  name: string;
+}
+
+/** A row of `api/user/listByLike`: a user directly under the agent. */
+export interface SubUser {
+  id: number | string;
+  userName: string;
+}
+
+export interface SectionTransferRequest {
+  /** the recipient's id */
+  id: number | string;
+  /** the typed end and start numbers, without the prefix */
+  max: string;
+  min: string;
+  /** the recipient text as typed */
+  name: string;
+  prefix: string | null;
+  type: number | string;
+  manId: number | string;
+}
+
+export interface ToOneRequest {
+  eqId: number | string;
+  /** the recipient text as typed */
+  name: string;
+  toUserId: number | string;
+}
+
+export interface QueryAllocatedRequest {
+  type: number | string;
+  manId: number | string;
+  pageDto: DevicePageDto;
+}
+
+export interface QueryByConditionRequest {
+  equipmentType: number | string;
+  /** an owner's name, a device code or a phone number */
+  info: string;
+}
+
+/** A row of `api/equipmentInfo/queryAllocated` and `queryByCondition`. */
+export interface TransferredDevice {
+  id: number | string;
+  code: string;
+  manName: string;
+  /** who holds the device now */
+  lowerName: string;
+  transferDate: string;
+  /** 1 (or "1") when the device may be recalled */
+  callback: number | string;
+}
+
 // --- merchants and agents ---
 
 /** 0 the section "未启用" (not enabled), 1 "已启用" (enabled). */
@@ -655,13 +893,8 @@ export interface SettlementUpdateRequest {
   bankCardImgF?: PhotoText | '';
   bankCity?: string;
 }
-// --- reports ---
 
-/** A period of the dashboard's reports: both bounds are `YYYY-MM-DD HH:mm:ss`, inclusive. */
-export interface ReportPeriodRequest {
-  startTime: string;
-  endTime: string;
-}
+// --- reports ---
 
 /** `api/report/reportAgentAndMerCount`: sent with an empty body. */
 export type ReportAgentAndMerCountRequest = Record<string, never>;
@@ -675,7 +908,7 @@ export interface SubordinateCounts {
 }
 
 /** `api/report/reportAgentIndex`: the agent's figures of the period. */
-export type ReportAgentIndexRequest = ReportPeriodRequest;
+export type ReportAgentIndexRequest = OrderPeriod;
 
 export interface TodayAgentStats {
   addMerCount: number | string;
@@ -684,7 +917,7 @@ export interface TodayAgentStats {
 }
 
 /** `api/order/productamt`: the period's amounts by payment method, in drawing order. */
-export type ProductAmtRequest = ReportPeriodRequest;
+export type ProductAmtRequest = OrderPeriod;
 
 export interface PayTypeAmount {
   /** the method's name, as the server gives it */

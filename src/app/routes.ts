@@ -31,9 +31,9 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/agent/agent', tab: false, load: () => import('../pages/agent/agent.vue') },
   { path: '/pages/tenant/tenant', tab: false, load: () => import('../pages/tenant/tenant.vue') },
   { path: '/pages/newagent/newagent', tab: false, load: () => import('../pages/newagent/newagent.vue') },
-  { path: '/pages/transfer/transfer', tab: false },
+  { path: '/pages/transfer/transfer', tab: false, load: () => import('../pages/transfer/transfer.vue') },
   { path: '/pages/amend/amend', tab: false, load: () => import('../pages/amend/amend.vue') },
-  { path: '/pages/demand/demand', tab: false },
+  { path: '/pages/demand/demand', tab: false, load: () => import('../pages/demand/demand.vue') },
   { path: '/pages/billing/billing', tab: false, load: () => import('../pages/billing/billing.vue') },
   {
     path: '/pages/authentication/authentication',
@@ -41,7 +41,7 @@ export const ROUTES: readonly RouteDef[] = [
     load: () => import('../pages/authentication/authentication.vue'),
   },
   { path: '/pages/history/history', tab: false, load: () => import('../pages/history/history.vue') },
-  { path: '/pages/vendor/vendor', tab: false },
+  { path: '/pages/vendor/vendor', tab: false, load: () => import('../pages/vendor/vendor.vue') },
   {
     path: '/pages/modifyrate/modifyrate',
     tab: false,

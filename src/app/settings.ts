@@ -49,4 +49,5 @@ export function readSettings(env: Env, origin = defaultOrigin()): Settings {
   };
 }
 
-export const settings: Settings = readSettings(import.meta.env);
+// Outside Vite (scripts run by tsx) there is no import.meta.env: every setting takes its default.
+export const settings: Settings = readSettings(import.meta.env ?? {});

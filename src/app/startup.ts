@@ -20,7 +20,9 @@ export async function startUp({ platform, store, nav, afterShown }: StartupDeps)
   push.setDebugMode(true);
   push.init();
   push.onConnectionChange(() => undefined);
-  await orientation.lockPortrait();
+  // Asked for first, not waited for: a browser refuses outside full screen, and the layout is
+  // portrait either way, so the first screen need not wait for the answer.
+  void orientation.lockPortrait();
   const token = store.getText(StorageKeys.token);
   await nav.reset(token ? HOME : LOGIN);
   await afterShown();

@@ -4,6 +4,7 @@ import { createOrientation, type Orientation } from './orientation';
 import { createSplash, type Splash } from './splash';
 import { createShell, type Shell } from './shell';
 import { createPicker, type PhotoPicker } from './picker';
+import { createAlbum, type Album } from './album';
 
 // Native facilities behind one face each; the web edition gets a fallback for every one.
 
@@ -14,6 +15,7 @@ export interface Platform {
   splash: Splash;
   shell: Shell;
   picker: PhotoPicker;
+  album: Album;
 }
 
 export function createPlatform(): Platform {
@@ -25,5 +27,6 @@ export function createPlatform(): Platform {
     splash: createSplash(native),
     shell: createShell(native),
     picker: createPicker(native),
+    album: createAlbum(native),
   };
 }

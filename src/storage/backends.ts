@@ -1,21 +1,28 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { createStore, entries, setMany, clear } from 'idb-keyval';
+import { createStore, entries, clear, promisifyRequest } from 'idb-keyval';
 import type { StoreBackend } from './store';
 import { MemoryBackend } from './store';
+import { listBackend } from './lists';
 
 // Web: IndexedDB, since drafts with photos outgrow localStorage. Native: Capacitor Preferences.
 
 function idbBackend(): StoreBackend {
   const db = createStore('tallyra', 'kv');
-  return {
-    async loadAll() {
+  return listBackend({
+    async entries() {
       const all = await entries<IDBValidKey, unknown>(db);
-      return Object.fromEntries(all.filter((e): e is [string, unknown] => typeof e[0] === 'string'));
+      return all.filter((e): e is [string, unknown] => typeof e[0] === 'string');
     },
-    setMany: (list) => setMany([...list] as [IDBValidKey, unknown][], db),
+    // one transaction: a list and its parts are written whole or not at all
+    write: (puts, deletes) =>
+      db('readwrite', (kv) => {
+        for (const [k, v] of puts) kv.put(v, k);
+        for (const k of deletes) kv.delete(k);
+        return promisifyRequest(kv.transaction);
+      }),
     clear: () => clear(db),
-  };
+  });
 }
 
 function preferencesBackend(): StoreBackend {

@@ -4,6 +4,7 @@ import { PageLife } from '../frame/life';
 import type { Nav, PageEntry, PageParams } from '../frame/stack';
 import type { Platform } from '../platform/platform';
 import type { PhotoPicker } from '../platform/picker';
+import type { Album } from '../platform/album';
 import { readSettings } from '../app/settings';
 import { MemoryBackend, Store } from '../storage/store';
 import type { ConfirmOptions, NotifyOptions, Ui } from '../ui/ui';
@@ -135,6 +136,21 @@ export class FakePicker implements PhotoPicker {
   }
 }
 
+/** Records the pictures saved to the album; `refuse` makes the next saves fail. */
+export class FakeAlbum implements Album {
+  readonly saved: { base64: string; fileName: string }[] = [];
+  refuse = false;
+  savePng(base64: string, fileName: string): Promise<string> {
+    if (this.refuse) return Promise.reject(new Error('album refused'));
+    this.saved.push({ base64, fileName });
+    return Promise.resolve(`Documents/${fileName}`);
+  }
+}
+
+/** A real 1 × 1 PNG as a data URL, as the poster endpoint answers. */
+export const TINY_PNG_URL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVR4AWP4DwQACfsD/c8LaHIAAAAASUVORK5CYII=';
+
 /** A tiny JPEG-looking data URL for tests. */
 export const photoOf = (tag: string) => `data:image/jpeg;base64,${btoa(tag)}`;
 
@@ -151,6 +167,7 @@ export function fakePlatform(registerID = 'push-id-1'): Platform {
     splash: { hide: () => undefined },
     shell: { onBackKey: () => undefined, exit: () => undefined },
     picker: new FakePicker(),
+    album: new FakeAlbum(),
   };
 }
 

@@ -12,6 +12,8 @@ import { buildApp } from '../../server/build-app.ts';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** the demo server's data folder (database, key pair) */
+    dataDir: string;
   }
 }
 
@@ -30,6 +32,7 @@ export default async function setup(project: TestProject) {
   };
   const server = await startServer(config);
   project.provide('baseUrl', server.url);
+  project.provide('dataDir', dataDir);
 
   return async () => {
     // The journeys must leave the contract log empty: any refused request is a fault of the app.

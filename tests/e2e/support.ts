@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import { execFileSync } from 'node:child_process';
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { createEncrypt } from '../../src/security/encrypt';
-import { IDENTITY_KEYS } from '../../src/storage/keys';
+import { chromiumPath, identityAt, storeIn } from './browser.ts';
 
 export const baseUrl = (): string => inject('baseUrl');
 
@@ -11,17 +8,6 @@ export const DEMO_PASSWORD = 'tallyra-demo';
 export const AGENT = '13800000001';
 export const SUB_AGENT = '13800000002';
 export const MERCHANT = '13800000004';
-
-function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return set;
-  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  }
-}
 
 export function launch(): Promise<Browser> {
   return chromium.launch({
@@ -94,35 +80,6 @@ export async function signInByPassword(page: Page, tel: string, password = DEMO_
   await page.getByRole('button', { name: '登录', exact: true }).tap();
 }
 
-/** Writes entries (if any) into the app's store (IndexedDB) of the open page, then reads it all. */
-function storeIn(page: Page, entries: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  return page.evaluate(async (list) => {
-    const open = indexedDB.open('tallyra');
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onsuccess = () => res(open.result);
-      open.onerror = () => rej(open.error);
-    });
-    const out: Record<string, unknown> = {};
-    await new Promise<void>((res, rej) => {
-      const tx = db.transaction('kv', 'readwrite');
-      const kv = tx.objectStore('kv');
-      for (const [k, v] of Object.entries(list)) kv.put(v, k);
-      const cursor = kv.openCursor();
-      cursor.onsuccess = () => {
-        const c = cursor.result;
-        if (!c) return;
-        out[String(c.key)] = c.value;
-        c.continue();
-      };
-      tx.oncomplete = () => res();
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-    return out;
-  }, entries);
-}
-
 export async function writeStore(page: Page, entries: Record<string, unknown>): Promise<void> {
   await storeIn(page, entries);
 }
@@ -130,18 +87,8 @@ export async function writeStore(page: Page, entries: Record<string, unknown>): 
 export const readStore = (page: Page): Promise<Record<string, unknown>> => storeIn(page);
 
 /** Signs in with the server directly, as the sign-in screen would, and returns the six identity keys. */
-export async function identityOf(tel: string, password = DEMO_PASSWORD): Promise<Record<string, unknown>> {
-  const { publicKey } = await hook<{ publicKey: string }>('/__test/public-key');
-  const seal = createEncrypt(publicKey);
-  const res = await fetch(`${baseUrl()}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', user_token: '' },
-    body: JSON.stringify({ loginName: seal(tel), password: seal(password), registerId: '' }),
-  });
-  const body = (await res.json()) as { code: number; result: Record<string, unknown> };
-  if (body.code !== 200) throw new Error(`sign-in of ${tel} refused: ${JSON.stringify(body)}`);
-  return Object.fromEntries(IDENTITY_KEYS.map((k) => [k, body.result[k]]));
-}
+export const identityOf = (tel: string, password = DEMO_PASSWORD): Promise<Record<string, unknown>> =>
+  identityAt(baseUrl(), tel, password);
 
 /** Starts the app already signed in, as a returning user would: the six keys in its store. */
 export async function openSignedIn(page: Page, tel: string): Promise<Record<string, unknown>> {

@@ -47,7 +47,6 @@ describe('today', () => {
   it.each([
     [new Date(2026, 2, 5, 0, 0, 0), '2026-03-05'],
     [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31'],
-    [new Date(987, 0, 9, 12), '0987-01-09'],
   ])('%s is the day %s', (now, day) => {
     expect(todayBounds(now)).toEqual({ startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` });
   });

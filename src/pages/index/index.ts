@@ -2,9 +2,10 @@ import { ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../../frame/context';
 import { repeatWhileShown } from '../../frame/repeat';
 import { asEnvelope, isRecord, objectResult, resultOf } from '../../api/envelope';
-import { Endpoints, type ReportPeriodRequest } from '../../api/endpoints';
+import { Endpoints, type OrderPeriod } from '../../api/endpoints';
 import { isAgent, isMerchant, readIdentity } from '../../storage/identity';
 import type { ChartOption } from '../../ui/echarts';
+import { formatDate } from '../../ui/form/dates';
 import { barChart, ringChart, type ChartValue, type Slice } from './charts';
 
 export const NEW_AGENT_ROUTE = '/pages/authentication/authentication';
@@ -39,11 +40,9 @@ export interface RecentRow {
   orderAmount: string;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Today's inclusive bounds in the phone's calendar. */
-export function todayBounds(now: Date): ReportPeriodRequest {
-  const day = `${String(now.getFullYear()).padStart(4, '0')}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+export function todayBounds(now: Date): OrderPeriod {
+  const day = formatDate(now);
   return { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` };
 }
 

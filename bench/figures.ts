@@ -1,0 +1,284 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import {
+  gzipSize,
+  markedAt,
+  markWhen,
+  phonePage,
+  visible,
+  watchLoads,
+  type BenchEnv,
+  type ManifestChunk,
+} from './lib/env.ts';
+import { cameraJpeg } from './lib/photo.ts';
+import { repeat, summarize, type Summary } from './lib/stats.ts';
+import { identityAt, storeIn } from '../tests/e2e/browser.ts';
+
+export interface Budget {
+  text: string;
+  limit: number;
+  /** which statistic meets the limit: the median (default) or the worst run */
+  of?: 'median' | 'max';
+  /** the limit is on the ratio to the floor */
+  ratio?: boolean;
+  /** the limit is a floor for the value (scores) */
+  atLeast?: boolean;
+}
+
+export interface Measured {
+  value: Summary;
+  floor?: Summary;
+  note?: string;
+  /** false when a condition besides the number failed */
+  pass?: boolean;
+}
+
+export interface Figure {
+  id: string;
+  title: string;
+  unit: 'KB' | 'ms' | 'score' | 'count';
+  budget: Budget;
+  measure(env: BenchEnv): Promise<Measured>;
+}
+
+const RUNS = 5;
+const AGENT = '13800000001';
+const PASSWORD = 'tallyra-demo';
+const PHONE_FIELD = 'input[placeholder="请输入手机号"]';
+const FLOOR_FIELD = 'input[name="phone"]';
+/** Set by the chart component once a chart with data has been drawn. */
+const CHARTS_DRAWN = `() => document.querySelectorAll('[data-chart-drawn]').length >= 2`;
+
+const once = <T>(fn: () => Promise<T>): (() => Promise<T>) => {
+  let p: Promise<T> | undefined;
+  return () => (p ??= fn());
+};
+
+/** Cold start of the floor page to its field visible, shared by the ratio figures. */
+let floorRuns: Promise<Summary> | undefined;
+const floorStart = (env: BenchEnv): Promise<Summary> =>
+  (floorRuns ??= repeat(RUNS, () => coldStart(env, env.floorUrl, visible(FLOOR_FIELD))).then(summarize));
+
+async function coldStart(env: BenchEnv, url: string, test: string, before?: (p: Page) => Promise<void>) {
+  const { context, page } = await phonePage(env);
+  try {
+    if (before) await before(page);
+    await markWhen(page, test);
+    await page.goto(url);
+    return await markedAt(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Puts a signed-in identity in the store of a fresh profile without loading the app. */
+function signedIn(env: BenchEnv, tel: string) {
+  return async (page: Page) => {
+    const identity = await identityAt(env.server.url, tel, PASSWORD);
+    await page.goto(`${env.server.url}/__test/public-key`);
+    await storeIn(page, identity);
+  };
+}
+
+function chunks(env: BenchEnv): { key: string; chunk: ManifestChunk; gzip: number }[] {
+  return Object.entries(env.manifest)
+    .filter(([, c]) => c.file.endsWith('.js'))
+    .map(([key, chunk]) => ({ key, chunk, gzip: gzipSize(path.join(env.outDir, chunk.file)) }));
+}
+
+const isCharting = (key: string, c: ManifestChunk) =>
+  /echarts|zrender/i.test(`${key} ${c.name ?? ''} ${c.file}`);
+
+const photoFile = once(async () => cameraJpeg());
+
+async function servePhoto(env: BenchEnv, name: string, seed = 1): Promise<string> {
+  const file = path.join(env.outDir, '__bench', name);
+  if (!fs.existsSync(file))
+    fs.writeFileSync(file, seed === 1 ? await photoFile() : cameraJpeg(4000, 3000, seed));
+  return `${env.server.url}/__bench/${name}`;
+}
+
+async function pipeline(env: BenchEnv, seed = 1) {
+  const url = await servePhoto(env, `camera-${seed}.jpg`, seed);
+  const { context, page } = await phonePage(env);
+  try {
+    await page.goto(env.photoPageUrl);
+    await page.waitForFunction(() => typeof window.benchPhoto === 'function');
+    return await page.evaluate((u) => window.benchPhoto(u), url);
+  } finally {
+    await context.close();
+  }
+}
+
+const photoRuns: { ms: number; bytes: number; prefix: string }[] = [];
+
+export const FIGURES: Figure[] = [
+  {
+    id: 'signin-bytes',
+    title: 'first load of the sign-in screen: JS + CSS (gzip)',
+    unit: 'KB',
+    budget: { text: '≤ 150 KB', limit: 150_000 },
+    async measure(env) {
+      const runs = await repeat(RUNS, async () => {
+        const { context, page } = await phonePage(env, { throttle: false });
+        try {
+          const loads = watchLoads(env, page);
+          await page.goto(env.server.url);
+          await page.locator(PHONE_FIELD).waitFor();
+          await page.waitForLoadState('networkidle');
+          return (await loads.read()).scriptsAndStyles;
+        } finally {
+          await context.close();
+        }
+      });
+      const entry = chunks(env).find((c) => c.chunk.isEntry);
+      return {
+        value: summarize(runs),
+        note: entry ? `entry chunk ${(entry.gzip / 1000).toFixed(1)} KB gzip` : '',
+      };
+    },
+  },
+  {
+    id: 'home-bytes',
+    title: 'home tab (agent, charts): total bytes loaded',
+    unit: 'KB',
+    budget: { text: '≤ 400 KB', limit: 400_000 },
+    async measure(env) {
+      const runs = await repeat(RUNS, async () => {
+        const { context, page } = await phonePage(env, { throttle: false });
+        try {
+          await signedIn(env, AGENT)(page);
+          const loads = watchLoads(env, page);
+          await markWhen(page, CHARTS_DRAWN);
+          await page.goto(env.server.url);
+          await markedAt(page);
+          await page.waitForLoadState('networkidle');
+          return (await loads.read()).total;
+        } finally {
+          await context.close();
+        }
+      });
+      return { value: summarize(runs) };
+    },
+  },
+  {
+    id: 'route-chunk',
+    title: 'largest route chunk other than the charting one (gzip)',
+    unit: 'KB',
+    budget: { text: '≤ 60 KB', limit: 60_000 },
+    async measure(env) {
+      const rest = chunks(env)
+        .filter((c) => !c.chunk.isEntry && !isCharting(c.key, c.chunk))
+        .sort((a, b) => b.gzip - a.gzip);
+      const top = rest[0];
+      if (!top) throw new Error('no route chunk in the build');
+      return { value: summarize([top.gzip]), note: `${top.key}` };
+    },
+  },
+  {
+    id: 'cold-signin',
+    title: 'cold start to the sign-in screen usable',
+    unit: 'ms',
+    budget: { text: '≤ 1.5 × floor', limit: 1.5, ratio: true },
+    async measure(env) {
+      const floor = await floorStart(env);
+      const runs = await repeat(RUNS, () => coldStart(env, env.server.url, visible(PHONE_FIELD)));
+      return { value: summarize(runs), floor };
+    },
+  },
+  {
+    id: 'cold-charts',
+    title: 'signed-in cold start to both agent charts drawn',
+    unit: 'ms',
+    budget: { text: '≤ 2.5 × floor', limit: 2.5, ratio: true },
+    async measure(env) {
+      const floor = await floorStart(env);
+      const runs = await repeat(RUNS, () =>
+        coldStart(env, env.server.url, CHARTS_DRAWN, signedIn(env, AGENT)),
+      );
+      return { value: summarize(runs), floor };
+    },
+  },
+  {
+    id: 'photo-time',
+    title: 'photo pipeline: 4000 × 3000 JPEG → PhotoText, time',
+    unit: 'ms',
+    budget: { text: '≤ 600 ms', limit: 600 },
+    async measure(env) {
+      const runs = photoRuns;
+      for (let i = 0; i < RUNS; i++) runs.push(await pipeline(env));
+      const bad = runs.find((r) => r.prefix !== 'data:image/jpeg;base64,');
+      return {
+        value: summarize(runs.map((r) => r.ms)),
+        pass: !bad,
+        note: bad ? `output is not a JPEG data URL: ${bad.prefix}` : undefined,
+      };
+    },
+  },
+  {
+    id: 'photo-size',
+    title: 'photo pipeline: 4000 × 3000 JPEG → PhotoText, size',
+    unit: 'KB',
+    budget: { text: '≤ 400 KB', limit: 400_000, of: 'max' },
+    async measure(env) {
+      const runs = photoRuns;
+      if (runs.length === 0) for (let i = 0; i < RUNS; i++) runs.push(await pipeline(env));
+      return { value: summarize(runs.map((r) => r.bytes)) };
+    },
+  },
+  {
+    id: 'drafts',
+    title: 'drafts: 30 drafts with 5 photos each, save',
+    unit: 'ms',
+    budget: { text: 'no error; ≤ 150 ms each', limit: 150, of: 'max' },
+    async measure(env) {
+      const photos: string[] = [];
+      for (let seed = 11; seed < 16; seed++) {
+        const url = await servePhoto(env, `camera-${seed}.jpg`, seed);
+        const { context, page } = await phonePage(env, { throttle: false });
+        await page.goto(env.photoPageUrl);
+        await page.waitForFunction(() => typeof window.benchPhoto === 'function');
+        photos.push(await page.evaluate((u) => window.benchPhotoText(u), url));
+        await context.close();
+      }
+      const { context, page } = await phonePage(env);
+      try {
+        await page.goto(env.storePageUrl);
+        await page.waitForFunction(() => typeof window.benchDrafts === 'function');
+        const r = await page.evaluate(([p, n]) => window.benchDrafts(p, n), [photos, 30] as const);
+        drafts = r;
+        return {
+          value: summarize(r.saveMs.length ? r.saveMs : [Infinity]),
+          pass: r.error === '',
+          note: `${r.saveMs.length} saved${r.error ? `, then: ${r.error}` : ''}; restore ${r.restoreMs.toFixed(0)} ms`,
+        };
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    id: 'drafts-restore',
+    title: 'drafts: 30 drafts with 5 photos each, restore',
+    unit: 'ms',
+    budget: { text: '≤ 150 ms', limit: 150 },
+    async measure() {
+      if (!drafts) throw new Error('the drafts save figure did not run');
+      return { value: summarize([drafts.restoreMs]), pass: drafts.error === '' };
+    },
+  },
+  {
+    id: 'lighthouse',
+    title: 'Lighthouse mobile performance score, sign-in screen',
+    unit: 'score',
+    budget: { text: '≥ 95', limit: 95, atLeast: true },
+    async measure(env) {
+      const { lighthouseScore } = await import('./lib/lighthouse.ts');
+      const runs = await repeat(RUNS, () => lighthouseScore(env.server.url));
+      return { value: summarize(runs) };
+    },
+  },
+];
+
+let drafts: { saveMs: number[]; restoreMs: number; error: string } | undefined;

@@ -1,0 +1,233 @@
+import { computed, ref } from 'vue';
+import type { ScreenContext } from '../../frame/context';
+import { asEnvelope, isRecord } from '../../api/envelope';
+import {
+  Endpoints,
+  type CountValue,
+  type DeviceTypeCount,
+  type MerchantDevice,
+  type UpdateDeviceNameRequest,
+  type UpdateDeviceStatusRequest,
+} from '../../api/endpoints';
+import { newerWins } from '../../frame/latest';
+import { jsonParam } from '../../frame/params';
+import { isAgent, isMerchant, readIdentity } from '../../storage/identity';
+import { usePoster } from '../../ui/poster';
+
+export const VENDOR_ROUTE = '/pages/vendor/vendor';
+export const NOTHING_TO_VIEW = '暂无可查看数量';
+export const LABEL_MAX = 6;
+
+/** A count as a number for adding: a number, or a text of digits; anything else adds nothing. */
+export function countNumber(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v);
+  return 0;
+}
+
+/** A server value shown exactly as it came; nothing for a missing one. */
+function shown(v: unknown): string {
+  return v === null || v === undefined || typeof v === 'object' ? '' : String(v as CountValue);
+}
+
+export interface TypeLine {
+  row: DeviceTypeCount;
+  sum: number;
+}
+
+export const STATUS_TEXT: Readonly<Record<string, string>> = { '0': '未启用', '1': '已启用', '2': '禁用' };
+
+/** The status as its one-digit text: 2 and "2" are the same. */
+export function statusKey(v: unknown): string {
+  return typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
+}
+
+/** The label as the field holds it: at most six characters (a character outside the BMP is one). */
+export function clampLabel(text: string): string {
+  const chars = [...text];
+  return chars.length > LABEL_MAX ? chars.slice(0, LABEL_MAX).join('') : text;
+}
+
+const isTypeRow = (v: unknown): v is DeviceTypeCount => isRecord(v);
+const isDeviceRow = (v: unknown): v is MerchantDevice => isRecord(v);
+
+export function useEquipment(ctx: ScreenContext) {
+  const { api, ui, nav } = ctx;
+  const { userType } = readIdentity(ctx.store);
+  const kind = isAgent(userType) ? 'agent' : isMerchant(userType) ? 'merchant' : 'none';
+
+  // --- the agent's stock ---
+  const totals = ref({ total: 0, unallocated: '0', allocated: '0', activated: '0', disabled: '0' });
+  const types = ref<TypeLine[]>([]);
+
+  async function loadTotals() {
+    let body: unknown;
+    try {
+      body = (await api.sendRequest(Endpoints.equipmentListTotal, 'POST', {})).body;
+    } catch {
+      return;
+    }
+    const r = asEnvelope(body)?.result;
+    if (!isRecord(r)) return;
+    totals.value = {
+      total: countNumber(r.count1) + countNumber(r.count2),
+      unallocated: shown(r.count2),
+      allocated: shown(r.count1),
+      activated: shown(r.count3),
+      disabled: shown(r.count4),
+    };
+  }
+
+  async function loadTypes() {
+    let body: unknown;
+    try {
+      body = (await api.sendRequest(Endpoints.equipmentList, 'POST', {})).body;
+    } catch {
+      return;
+    }
+    const r = asEnvelope(body)?.result;
+    if (!Array.isArray(r)) return;
+    types.value = r
+      .filter(isTypeRow)
+      .map((row) => ({ row, sum: countNumber(row.count1) + countNumber(row.count2) }));
+  }
+
+  function openType(line: TypeLine) {
+    if (line.sum === 0) {
+      ui.notify({ type: 'danger', message: `${shown(line.row.equipmentTypeName)}${NOTHING_TO_VIEW}` });
+      return;
+    }
+    const { equipmentType, equipmentTypeName } = line.row;
+    void nav.open(VENDOR_ROUTE, { obj: jsonParam({ equipmentType, equipmentTypeName }) });
+  }
+
+  // --- the merchant's devices ---
+  const devices = ref<MerchantDevice[]>([]);
+  const deviceCount = computed(() => devices.value.length);
+  const listGate = newerWins();
+
+  async function loadDevices() {
+    const ticket = listGate.next();
+    let body: unknown;
+    try {
+      body = (await api.sendRequest(Endpoints.equipmentListByMerchant, 'POST', {})).body;
+    } catch {
+      return;
+    }
+    if (listGate.stale(ticket)) return;
+    const r = asEnvelope(body)?.result;
+    if (!Array.isArray(r)) return;
+    devices.value = r.filter(isDeviceRow);
+  }
+
+  const labelShown = ref(false);
+  const labelDraft = ref('');
+  const labelText = computed({
+    get: () => labelDraft.value,
+    set: (v: string) => {
+      labelDraft.value = clampLabel(String(v ?? ''));
+    },
+  });
+  let labelRow: MerchantDevice | null = null;
+
+  function openLabel(row: MerchantDevice) {
+    labelRow = row;
+    labelShown.value = true;
+  }
+
+  /** "取消": the typed text stays for the next opening. */
+  function cancelLabel() {
+    labelShown.value = false;
+  }
+
+  /** "添加": false keeps the dialog open (nothing typed). */
+  function addLabel(): boolean {
+    const text = labelDraft.value;
+    if (text === '' || !labelRow) return false;
+    const body: UpdateDeviceNameRequest = { equipmentName: text, id: labelRow.id };
+    labelShown.value = false;
+    labelRow = null;
+    labelDraft.value = '';
+    void api.sendRequest(Endpoints.equipmentUpdate, 'POST', { ...body }).then(
+      () => loadDevices(),
+      () => undefined,
+    );
+    return true;
+  }
+
+  const statusShown = ref(false);
+  const statusBusy = ref(false);
+  let statusRow: MerchantDevice | null = null;
+
+  function openStatus(row: MerchantDevice) {
+    statusRow = row;
+    statusShown.value = true;
+  }
+
+  function cancelStatus() {
+    statusShown.value = false;
+  }
+
+  /** "修改": resolves true once the reply has come (the dialog then closes), false when none came. */
+  async function confirmStatus(): Promise<boolean> {
+    if (!statusRow) return true;
+    const body: UpdateDeviceStatusRequest = {
+      id: statusRow.id,
+      // a disabled device becomes not enabled
+      status: statusKey(statusRow.status) === '0' ? 1 : 0,
+    };
+    statusBusy.value = true;
+    try {
+      await api.sendRequest(Endpoints.equipmentUpdateStatus, 'POST', { ...body });
+    } catch {
+      return false;
+    } finally {
+      statusBusy.value = false;
+    }
+    statusShown.value = false;
+    statusRow = null;
+    void loadDevices();
+    return true;
+  }
+
+  const poster = usePoster(ctx);
+
+  /** A tap on a device's type name: only type 2 has a poster. */
+  function openPoster(row: MerchantDevice) {
+    if (statusKey(row.equipmentType) !== '2') return;
+    poster.offer({ eId: shown(row.equipmentCode), merchantName: shown(row.userName) });
+  }
+
+  ctx.life.onReady(() => {
+    if (kind === 'agent') {
+      void loadTypes();
+      void loadTotals();
+    } else if (kind === 'merchant') {
+      void loadDevices();
+    }
+  });
+
+  return {
+    kind,
+    totals,
+    types,
+    openType,
+    devices,
+    deviceCount,
+    labelShown,
+    labelText,
+    openLabel,
+    cancelLabel,
+    addLabel,
+    statusShown,
+    statusBusy,
+    openStatus,
+    cancelStatus,
+    confirmStatus,
+    poster,
+    openPoster,
+    statusText: (row: MerchantDevice) => STATUS_TEXT[statusKey(row.status)] ?? '',
+    statusKey,
+    shown,
+  };
+}

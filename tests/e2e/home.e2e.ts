@@ -1,0 +1,286 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  AGENT,
+  MERCHANT,
+  SUB_AGENT,
+  baseUrl,
+  contractLog,
+  hook,
+  launch,
+  openSignedIn,
+  phone,
+  screens,
+} from './support';
+
+// The home tab against the demo server's seeded figures (a test server keeps them still).
+
+interface Logged {
+  time: string;
+  path: string;
+  headers: Record<string, unknown>;
+  body: unknown;
+}
+
+interface DrawnChart {
+  title: string[];
+  categories: unknown[];
+  seriesName: string;
+  data: unknown[];
+  width: number;
+  height: number;
+  inkedCanvas: boolean;
+}
+
+const HOME = '/pages/index/index';
+const POLLED = ['api/order/totalamt', 'api/order/totalcount', 'api/order/productamt', 'api/order/list'];
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+/** Marks this journey's requests in the shared server's log. */
+let mark: string;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+beforeEach(async () => {
+  ({ context, page } = await phone(browser));
+  mark = randomUUID();
+  await context.setExtraHTTPHeaders({ 'x-journey': mark });
+});
+afterEach(async () => {
+  await context.close();
+  expect(await contractLog()).toEqual([]);
+});
+
+/** Today in the business's calendar, the one the phone's zone (Asia/Shanghai) shares. */
+function today(): { startTime: string; endTime: string } {
+  const day = new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10);
+  return { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` };
+}
+
+async function ask(path: string, token: unknown, body: unknown): Promise<unknown> {
+  const res = await fetch(`${baseUrl()}/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', user_token: String(token) },
+    body: JSON.stringify(body),
+  });
+  const env = (await res.json()) as { code: number; result: unknown };
+  expect(env.code).toBe(200);
+  return env.result;
+}
+
+/**
+ * This journey's requests that reached the server. The shared log is bounded, so it is read often
+ * and gathered here while the journey runs.
+ */
+function gatherer() {
+  const seen = new Map<string, Logged>();
+  let stopped = false;
+  const read = async () => {
+    const all = await hook<Logged[]>('/__test/requests');
+    for (const r of all) {
+      if (r.headers['x-journey'] !== mark) continue;
+      seen.set(`${r.time}|${r.path}|${JSON.stringify(r.body)}`, r);
+    }
+  };
+  const loop = (async () => {
+    while (!stopped) {
+      await read();
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  })();
+  return {
+    async of(path: string): Promise<Logged[]> {
+      await read();
+      return [...seen.values()].filter((r) => r.path === path).sort((a, b) => a.time.localeCompare(b.time));
+    },
+    async stop() {
+      stopped = true;
+      await loop;
+    },
+  };
+}
+
+function chartIn(selector: string): Promise<DrawnChart | null> {
+  return page.evaluate((sel) => {
+    type Opt = {
+      title?: { text?: string }[];
+      xAxis?: { data?: unknown[] }[];
+      series?: { name?: string; data?: unknown[] }[];
+    };
+    const el = document.querySelector(`${sel} .echart`) as
+      (HTMLElement & { chart?: { getOption(): Opt; getWidth(): number; getHeight(): number } }) | null;
+    const opt = el?.chart?.getOption();
+    if (!el?.chart || !opt?.series?.length) return null;
+    const canvas = el.querySelector('canvas');
+    let inked = false;
+    if (canvas) {
+      const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 3; i < px.length && !inked; i += 4) inked = px[i]! > 0;
+    }
+    return {
+      title: (opt.title ?? []).map((t) => t.text ?? ''),
+      categories: opt.xAxis?.[0]?.data ?? [],
+      seriesName: opt.series[0]!.name ?? '',
+      data: (opt.series[0]!.data ?? []).map((d) =>
+        typeof d === 'object' && d !== null ? { ...(d as object) } : d,
+      ),
+      width: el.chart.getWidth(),
+      height: el.chart.getHeight(),
+      inkedCanvas: inked,
+    };
+  }, selector);
+}
+
+const num = (v: unknown) => Number(v);
+
+describe('home tab, agent', () => {
+  it('shows the shortcuts and both charts with the figures the server reports for today', async () => {
+    const log = gatherer();
+    const identity = await openSignedIn(page, AGENT);
+    for (const text of ['代理商新增', '商户新增', '代理商', '商户', '消息中心', '敬请期待']) {
+      await page.getByText(text, { exact: true }).waitFor();
+    }
+    await page.locator('[data-chart="today"] .echart[data-drawn="true"]').waitFor();
+    await page.locator('[data-chart="subordinates"] .echart[data-drawn="true"]').waitFor();
+
+    const stats = (await ask('api/report/reportAgentIndex', identity.token, today())) as Record<
+      string,
+      unknown
+    >;
+    const counts = (await ask('api/report/reportAgentAndMerCount', identity.token, {})) as Record<
+      string,
+      unknown
+    >;
+    await expect
+      .poll(() => chartIn('[data-chart="today"]'))
+      .toMatchObject({
+        title: ['今日统计'],
+        categories: ['新增商户', '激活设备', '交易商户'],
+        seriesName: '统计信息',
+        data: [stats.addMerCount, stats.equipmentCount, stats.tradeMerCount].map(num),
+        height: 240,
+        inkedCanvas: true,
+      });
+    await expect
+      .poll(() => chartIn('[data-chart="subordinates"]'))
+      .toMatchObject({
+        title: ['下级数量'],
+        categories: ['直接代理', '间接代理', '直接商户', '间接商户'],
+        seriesName: '下级信息',
+        data: [counts.agentCount, counts.indirectAgentCount, counts.merCount, counts.indirectMerCount].map(
+          num,
+        ),
+        height: 240,
+        inkedCanvas: true,
+      });
+    // the seeded network has sub-agents and merchants under this agent
+    expect(num(counts.agentCount)).toBeGreaterThan(0);
+    expect(num(counts.merCount)).toBeGreaterThan(0);
+    const chart = await chartIn('[data-chart="today"]');
+    expect(chart!.width).toBeGreaterThan(300);
+
+    // one request each, with today; the tab shown again reloads nothing and polls nothing
+    await page.getByRole('tab', { name: '订单' }).tap();
+    await page.getByRole('tab', { name: '首页' }).tap();
+    await page.waitForTimeout(3500);
+    expect((await log.of('api/report/reportAgentAndMerCount')).map((r) => r.body)).toEqual([{}]);
+    expect((await log.of('api/report/reportAgentIndex')).map((r) => r.body)).toEqual([today()]);
+    for (const p of POLLED) expect(await log.of(p)).toEqual([]);
+    await log.stop();
+  });
+
+  it('a second-level agent is refused "代理商新增" in the top bar and stays on the dashboard', async () => {
+    const identity = await openSignedIn(page, SUB_AGENT);
+    expect(Number(identity.userLevel)).toBe(2);
+    await page.getByText('代理商新增', { exact: true }).tap();
+    const bar = page.locator('.van-notify');
+    await bar.waitFor();
+    expect(await bar.textContent()).toBe('当前级别无法新建代理');
+    await bar.waitFor({ state: 'hidden', timeout: 4000 });
+    expect(await screens(page)).toEqual({ alive: [HOME], shown: [HOME] });
+  });
+});
+
+describe('home tab, merchant', () => {
+  it('shows empty totals for 3 s, then the figures every 3 s while shown; another tab stops the polling', async () => {
+    const log = gatherer();
+    const identity = await openSignedIn(page, MERCHANT);
+    await page.getByText('商户总览').waitFor();
+    const shownAt = Date.now();
+    // during the first 3 s: units without values, no ring, the empty list
+    expect(await page.locator('[data-total="amount"] .home__figure').textContent()).toBe('元');
+    expect(await page.locator('[data-total="count"] .home__figure').textContent()).toBe('笔');
+    expect(await page.locator('[data-chart="ring"] .echart').getAttribute('data-drawn')).toBe('false');
+    expect(await page.getByText('暂无更多数据').isVisible()).toBe(true);
+    expect(await chartIn('[data-chart="ring"]')).toBeNull();
+    expect(Date.now() - shownAt).toBeLessThan(2500);
+
+    const amount = await ask('api/order/totalamt', identity.token, today());
+    const count = await ask('api/order/totalcount', identity.token, today());
+    const slices = (await ask('api/order/productamt', identity.token, today())) as Record<string, unknown>[];
+    const list = (await ask('api/order/list', identity.token, today())) as Record<string, unknown>[];
+    expect(list.length).toBeGreaterThan(0);
+
+    await expect
+      .poll(() => page.locator('[data-total="amount"] .home__figure').textContent(), { timeout: 6000 })
+      .toBe(`${String(amount)}元`);
+    expect(await page.locator('[data-total="count"] .home__figure').textContent()).toBe(`${String(count)}笔`);
+    await expect
+      .poll(() => chartIn('[data-chart="ring"]'))
+      .toMatchObject({
+        seriesName: '今日收款',
+        data: slices.map((s) => ({ name: s.payType, value: num(s.totalAmt) })),
+        height: 300,
+        inkedCanvas: true,
+      });
+    const rows = page.locator('.home__table tbody tr');
+    await expect.poll(() => rows.count()).toBe(list.length);
+    expect(await rows.first().locator('td').allTextContents()).toEqual([
+      String(list[0]!.createTime).slice(10),
+      list[0]!.equipmentName,
+      list[0]!.payType,
+      list[0]!.orderAmount,
+    ]);
+    expect(await page.getByText('暂无更多数据').count()).toBe(0);
+
+    // the first tick came 3 s after the tab came into view; then one every 3 s, each with today only
+    await expect
+      .poll(async () => (await log.of('api/order/totalamt')).length, { timeout: 8000 })
+      .toBeGreaterThan(2);
+    const ticks = (await log.of('api/order/totalamt')).map((r) => Date.parse(r.time));
+    expect(ticks[0]! - shownAt).toBeGreaterThan(2500);
+    for (let i = 1; i < ticks.length; i++) {
+      expect(ticks[i]! - ticks[i - 1]!).toBeGreaterThan(2500);
+      expect(ticks[i]! - ticks[i - 1]!).toBeLessThan(4500);
+    }
+    for (const p of POLLED) {
+      for (const r of await log.of(p)) expect(r.body).toEqual(today());
+    }
+
+    // another tab: the polling stops
+    await page.getByRole('tab', { name: '订单' }).tap();
+    await page.waitForTimeout(500);
+    const hiddenAt = Date.now();
+    const before = (await log.of('api/order/totalamt')).length;
+    await page.waitForTimeout(6500);
+    expect((await log.of('api/order/totalamt')).length).toBe(before);
+
+    // back on the home tab: the first refresh 3 s later
+    await page.getByRole('tab', { name: '首页' }).tap();
+    const backAt = Date.now();
+    await expect
+      .poll(async () => (await log.of('api/order/totalamt')).length, { timeout: 8000 })
+      .toBeGreaterThan(before);
+    const again = (await log.of('api/order/totalamt'))
+      .map((r) => Date.parse(r.time))
+      .filter((t) => t > hiddenAt);
+    expect(again[0]! - backAt).toBeGreaterThan(2500);
+    expect(await screens(page)).toEqual({ alive: [HOME, '/pages/order/order'], shown: [HOME] });
+    await log.stop();
+  });
+});
