@@ -36,7 +36,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/tenant/tenant', tab: false, load: () => import('../pages/tenant/tenant.vue') },
   { path: '/pages/newagent/newagent', tab: false, load: () => import('../pages/newagent/newagent.vue') },
   { path: '/pages/transfer/transfer', tab: false, load: () => import('../pages/transfer/transfer.vue') },
-  { path: '/pages/amend/amend', tab: false },
+  { path: '/pages/amend/amend', tab: false, load: () => import('../pages/amend/amend.vue') },
   { path: '/pages/demand/demand', tab: false, load: () => import('../pages/demand/demand.vue') },
   { path: '/pages/billing/billing', tab: false, load: () => import('../pages/billing/billing.vue') },
   {
