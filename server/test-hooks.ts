@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ContractLog } from './contract.ts';
 import { parseFaultRules, type Faults } from './faults.ts';
+import { registerHostile } from './hostile.ts';
 import type { ServerContext } from './module.ts';
 import { findUserByPhone } from './modules/users.ts';
 import type { RequestLog } from './request-log.ts';
@@ -72,4 +73,6 @@ export function registerTestHooks(
     faults.clear();
     return { ok: true };
   });
+
+  registerHostile(app, ctx);
 }
