@@ -6,7 +6,7 @@ import 'vant/es/nav-bar/style';
 import './styles/base.css';
 import App from './App.vue';
 import { settings } from './app/settings';
-import { ROUTES, HOME, LOGIN } from './app/routes';
+import { ROUTES, LOGIN } from './app/routes';
 import { startUp } from './app/startup';
 import { ApiClient } from './api/client';
 import { createExpiryPrompt } from './api/expiry';
