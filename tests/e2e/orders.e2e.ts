@@ -18,6 +18,9 @@ afterEach(async () => {
 });
 
 const ORDERS = '/pages/order/order';
+const DETAIL = '/pages/detorder/detorder';
+const SHLIST = '/pages/shlist/shlist';
+const SHARE = '/pages/share/share';
 const DAY_MS = 24 * 3600 * 1000;
 // The phone runs at UTC+8, as the server's times do.
 const dayAgo = (days: number) => zoneText(Date.now() - days * DAY_MS).slice(0, 10);
@@ -56,15 +59,20 @@ async function openOrders(tel: string) {
   const identity = await openSignedIn(page, tel);
   await page.getByRole('tab', { name: '订单' }).tap();
   await expect.poll(async () => (await screens(page)).shown).toEqual([ORDERS]);
-  await page.getByText('订单记录').waitFor();
+  await orders().getByText('订单记录').waitFor();
   return identity;
 }
 
-const total = (name: 'count' | 'amount') => page.locator(`[data-total="${name}"]`).textContent();
+/** Within one screen: other tab roots stay alive beside it. */
+const on = (route: string) => page.locator(`.page-view[data-route="${route}"]`);
+const orders = () => on(ORDERS);
+const total = (name: 'count' | 'amount') => orders().locator(`[data-total="${name}"]`).textContent();
 const shownSpan = async () => [
-  (await page.locator('[data-date="start"]').textContent())?.trim(),
-  (await page.locator('[data-date="end"]').textContent())?.trim(),
+  (await orders().locator('[data-date="start"]').textContent())?.trim(),
+  (await orders().locator('[data-date="end"]').textContent())?.trim(),
 ];
+const value = (route: string, label: string) => on(route).locator(`[data-label="${label}"]`).textContent();
+const back = (route: string) => on(route).locator('.van-nav-bar__left').tap();
 
 /** Picks a date in the open picker by tapping its month and day, then confirms. */
 async function pick(title: string, date: string) {
@@ -87,17 +95,17 @@ async function pick(title: string, date: string) {
 
 async function scrollToEnd() {
   for (let i = 0; i < 20; i++) {
-    if (await page.getByText('暂无更多数据').isVisible()) return;
-    await page.locator(`.page-view[data-route="${ORDERS}"]`).evaluate((el) => {
+    if (await orders().getByText('暂无更多数据').isVisible()) return;
+    await orders().evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
     await page.waitForTimeout(250);
-    await page.locator(`.page-view[data-route="${ORDERS}"]`).evaluate((el) => {
+    await orders().evaluate((el) => {
       el.scrollTop = Math.max(0, el.scrollTop - 60);
     });
     await page.waitForTimeout(100);
   }
-  await page.getByText('暂无更多数据').waitFor({ timeout: 1000 });
+  await orders().getByText('暂无更多数据').waitFor({ timeout: 1000 });
 }
 
 describe('orders', () => {
@@ -112,7 +120,7 @@ describe('orders', () => {
       await expect.poll(() => total('count')).toBe(String(g.count));
       await expect.poll(() => total('amount')).toBe(g.totalAmt);
       await expect
-        .poll(() => page.locator('tr[data-merchant] .orders__name').allTextContents())
+        .poll(() => orders().locator('tr[data-merchant] .orders__name').allTextContents())
         .toEqual(g.list.map((r) => r.companyName));
       expect(await shownSpan()).toEqual([bounds.startTime.slice(0, 10), bounds.endTime.slice(0, 10)]);
       return g;
@@ -125,11 +133,13 @@ describe('orders', () => {
     const month = await expectPeriod(span(dayAgo(30)));
     expect(month.list.length).toBeGreaterThan(0);
     // the first three ranks carry their pictures
-    expect(await page.locator('tr[data-merchant] .rank-badge').count()).toBe(Math.min(3, month.list.length));
+    expect(await orders().locator('tr[data-merchant] .rank-badge').count()).toBe(
+      Math.min(3, month.list.length),
+    );
 
     // a custom span: the end picker opens on the start just chosen
     const from = dayAgo(12);
-    await page.locator('[data-date="start"]').tap();
+    await orders().locator('[data-date="start"]').tap();
     await pick('请选择开始时间', from);
     await pick('请选择结束时间', TODAY);
     const custom = await expectPeriod(span(from));
@@ -141,16 +151,17 @@ describe('orders', () => {
 
     // the top merchant's transactions of the custom span
     const top = custom.list[0]!;
-    await page.locator(`tr[data-merchant="${top.merchantId}"]`).tap();
-    await page.getByText('商户详情').waitFor();
-    await page.getByRole('heading', { name: top.companyName }).waitFor();
+    await orders().locator(`tr[data-merchant="${top.merchantId}"]`).tap();
+    await expect.poll(async () => (await screens(page)).shown).toEqual([SHLIST]);
+    await on(SHLIST).getByRole('heading', { name: top.companyName }).waitFor();
+    await on(SHLIST).getByText('商户详情').waitFor();
     const rows = await server<{ id: number; createTime: string }[]>(token, 'api/order/list', {
       merchantId: top.merchantId,
       ...span(from),
       curPage: 1,
       pageSize: 10,
     });
-    const lines = page.locator('.shlist__row');
+    const lines = on(SHLIST).locator('.shlist__row');
     await expect.poll(() => lines.count()).toBe(rows.length);
     expect(await lines.first().locator('td').first().textContent()).toBe(
       rows[0]!.createTime.substring(5, 16),
@@ -158,25 +169,24 @@ describe('orders', () => {
 
     // one transaction's profit share, with its order number
     await lines.first().tap();
-    await page.getByText('代理分成:').waitFor();
+    await expect.poll(async () => (await screens(page)).shown).toEqual([SHARE]);
     const detail = await server<Detail>(token, 'api/order/detail', { id: rows[0]!.id });
-    const value = (label: string) => page.locator(`[data-label="${label}"]`).textContent();
-    await expect.poll(() => value('订单号:')).toBe(detail.cxOrderNo);
-    expect(await value('交易总额:')).toBe(`${detail.orderAmount}元`);
-    expect(await value('代理分成:')).toBe(`${detail.actualAmount}元`);
-    expect(await value('交易时间:')).toBe(detail.createTime);
+    await expect.poll(() => value(SHARE, '订单号:')).toBe(detail.cxOrderNo);
+    expect(await value(SHARE, '交易总额:')).toBe(`${detail.orderAmount}元`);
+    expect(await value(SHARE, '代理分成:')).toBe(`${detail.actualAmount}元`);
+    expect(await value(SHARE, '交易时间:')).toBe(detail.createTime);
 
     // back to the merchant's transactions, then to the Orders tab as it was
-    await page.locator('.van-nav-bar__left').last().tap();
-    await page.getByText('商户详情').waitFor();
-    await page.locator('.van-nav-bar__left').last().tap();
+    await back(SHARE);
+    await expect.poll(async () => (await screens(page)).shown).toEqual([SHLIST]);
+    await back(SHLIST);
     await expect.poll(async () => (await screens(page)).shown).toEqual([ORDERS]);
     expect(await total('count')).toBe(String(custom.count));
   });
 
   it('agent: a period picked while the previous one is still answering keeps its own figures', async () => {
     const { token } = await openOrders(AGENT);
-    await page.locator('tr[data-merchant]').first().waitFor();
+    await orders().locator('tr[data-merchant]').first().waitFor();
     const week = await server<Grouped>(token, 'api/order/totalcountgpmer', {
       ...span(dayAgo(7)),
       curPage: 1,
@@ -201,7 +211,7 @@ describe('orders', () => {
       [dayAgo(30), dayAgo(7)].map((d) => `${d} 00:00:00`),
     );
     expect([await total('count'), await total('amount')]).toEqual([String(week.count), week.totalAmt]);
-    expect(await page.locator('tr[data-merchant] .orders__name').allTextContents()).toEqual(
+    expect(await orders().locator('tr[data-merchant] .orders__name').allTextContents()).toEqual(
       week.list.map((r) => r.companyName),
     );
     expect(await shownSpan()).toEqual([dayAgo(7), TODAY]);
@@ -224,24 +234,24 @@ describe('orders', () => {
     const count = await server<number>(token, 'api/order/totalcount', bounds);
     await expect.poll(() => total('amount')).toBe(amt);
     await expect.poll(() => total('count')).toBe(String(count));
-    const lines = page.locator('tr[data-id]');
+    const lines = orders().locator('tr[data-id]');
     await expect.poll(() => lines.count()).toBe(rows.length);
     expect(await lines.first().locator('td').first().textContent()).toBe(
       rows[0]!.createTime.substring(5, 16),
     );
 
     await lines.first().tap();
-    await page.getByText('订单详情').waitFor();
+    await expect.poll(async () => (await screens(page)).shown).toEqual([DETAIL]);
+    await on(DETAIL).getByText('订单详情').waitFor();
     const detail = await server<Detail>(token, 'api/order/detail', { id: rows[0]!.id });
-    const value = (label: string) => page.locator(`[data-label="${label}"]`).textContent();
-    await expect.poll(() => value('到账:')).toBe(`${detail.actualAmount}元`);
-    expect(await value('实收:')).toBe(`${detail.orderAmount}元`);
-    expect(await value('费率:')).toBe(`${detail.fee}元`);
-    expect(await value('交易时间:')).toBe(detail.createTime);
+    await expect.poll(() => value(DETAIL, '到账:')).toBe(`${detail.actualAmount}元`);
+    expect(await value(DETAIL, '实收:')).toBe(`${detail.orderAmount}元`);
+    expect(await value(DETAIL, '费率:')).toBe(`${detail.fee}元`);
+    expect(await value(DETAIL, '交易时间:')).toBe(detail.createTime);
 
     // back switches to the Orders tab, which closes the detail
-    await page.locator('.van-nav-bar__left').last().tap();
+    await back(DETAIL);
     await expect.poll(() => screens(page)).toMatchObject({ shown: [ORDERS] });
-    expect((await screens(page)).alive).not.toContain('/pages/detorder/detorder');
+    expect((await screens(page)).alive).not.toContain(DETAIL);
   });
 });
