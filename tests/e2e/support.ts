@@ -56,6 +56,20 @@ export async function lastSms(phoneNumber: string): Promise<string> {
   return (await hook<{ code: string }>(`/__test/sms?phone=${phoneNumber}`)).code;
 }
 
+/** What onboarding stored for the merchant of this phone: the application with its sealed values opened. */
+export async function storedApplication(phoneNumber: string): Promise<{
+  merchantId: number;
+  application: Record<string, unknown>;
+  record: Record<string, unknown>;
+}> {
+  return hook(`/__test/merchant-application?phone=${phoneNumber}`);
+}
+
+/** The changes kept for review of the user with this phone, oldest first. */
+export async function pendingChanges(phoneNumber: string): Promise<{ kind: string; change: unknown }[]> {
+  return hook(`/__test/pending-changes?phone=${phoneNumber}`);
+}
+
 /** The screens alive in the frame, by route, and the one on top. */
 export async function screens(page: Page): Promise<{ alive: string[]; shown: string[] }> {
   return page.evaluate(() => {
@@ -98,4 +112,31 @@ export async function openSignedIn(page: Page, tel: string): Promise<Record<stri
   await page.reload();
   await page.locator('.page-view').first().waitFor();
   return identity;
+}
+
+/**
+ * Opens a screen on top of the stack as a tap on its entry would, for screens whose entry belongs
+ * to another team's screen. Reaches the app's page stack through the mounted Vue app.
+ */
+export async function openRoute(
+  page: Page,
+  route: string,
+  params: Record<string, string> = {},
+): Promise<void> {
+  const opened = await page.evaluate(
+    async ({ route, params }) => {
+      type Frame = { open(route: string, params: Record<string, string>): Promise<boolean> };
+      const app = (document.querySelector('#app') as (Element & { __vue_app__?: unknown }) | null)
+        ?.__vue_app__ as { _context: { provides: Record<symbol, unknown> } } | undefined;
+      if (!app) return false;
+      const provides = app._context.provides;
+      for (const key of Object.getOwnPropertySymbols(provides)) {
+        const v = provides[key] as Partial<Frame> & { state?: { stack?: unknown } };
+        if (typeof v?.open === 'function' && v.state?.stack) return v.open(route, params);
+      }
+      return false;
+    },
+    { route, params },
+  );
+  if (!opened) throw new Error(`could not open ${route}`);
 }
