@@ -108,7 +108,7 @@ describe('an expired session on the home tab', () => {
     await prompt().getByRole('button', { name: '取消' }).tap();
     await prompt().waitFor({ state: 'hidden' });
     expect(await screens(page)).toEqual({ alive: [HOME], shown: [HOME] });
-    expect(await page.locator('[data-total="amount"] .home__figure').textContent()).toBe('元');
+    expect(await page.locator('[data-home-total="amount"] .home__figure').textContent()).toBe('元');
     expect(await page.getByText('暂无更多数据').isVisible()).toBe(true);
 
     // the next tick is refused again: a new prompt
