@@ -146,9 +146,12 @@ describe('me', () => {
 
     await row('结算信息').tap();
     await panel('settlement').getByText('联系电话').waitFor();
-    expect(await panel('settlement').getByRole('button', { name: '修改结算信息' }).isVisible()).toBe(true);
-    await tapBeside();
+    await panel('settlement').getByRole('button', { name: '修改结算信息' }).tap();
+    await expect.poll(async () => (await screens(page)).shown).toEqual(['/pages/billing/billing']);
+    await page.locator('.page-view[data-route="/pages/billing/billing"] .van-nav-bar__left').tap();
+    await expect.poll(async () => (await screens(page)).shown).toEqual([ME]);
     await panel('settlement').waitFor({ state: 'hidden' });
+    expect(await me(page).locator('.van-overlay').filter({ visible: true }).count()).toBe(0);
 
     // the push switch toggles and sends nothing
     const before = called.length;

@@ -97,7 +97,9 @@ describe('me: rows, panels and links', () => {
     m.openFeedback();
     m.openPrivacy();
     m.openAgreement();
+    m.openPanel('settlement');
     m.openBilling();
+    expect(m.panel.value).toBe(null);
     expect(t.nav.calls).toEqual([
       { op: 'open', route: FEEDBACK_ROUTE, params: undefined },
       { op: 'open', route: PRIVACY_ROUTE, params: { url: 'https://api.example.test/docs/privacy.html' } },

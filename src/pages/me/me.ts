@@ -58,7 +58,10 @@ export function useMe(ctx: ScreenContext) {
   const openFeedback = () => void nav.open(FEEDBACK_ROUTE);
   const openPrivacy = () => void nav.open(PRIVACY_ROUTE, { url: settings.privacyUrl });
   const openAgreement = () => void nav.open(AGREEMENT_ROUTE, { url: settings.agreementUrl });
-  const openBilling = () => void nav.open(BILLING_ROUTE);
+  function openBilling() {
+    panel.value = null;
+    void nav.open(BILLING_ROUTE);
+  }
 
   /** Everything kept on the phone goes, drafts included; then the sign-in screen is the only one. */
   let signingOut = false;
