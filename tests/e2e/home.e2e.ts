@@ -145,8 +145,8 @@ describe('home tab, agent', () => {
     for (const text of ['代理商新增', '商户新增', '代理商', '商户', '消息中心', '敬请期待']) {
       await page.getByText(text, { exact: true }).waitFor();
     }
-    await page.locator('[data-chart="today"] .echart[data-drawn="true"]').waitFor();
-    await page.locator('[data-chart="subordinates"] .echart[data-drawn="true"]').waitFor();
+    await page.locator('[data-chart="today"] .echart[data-chart-drawn]').waitFor();
+    await page.locator('[data-chart="subordinates"] .echart[data-chart-drawn]').waitFor();
 
     const stats = (await ask('api/report/reportAgentIndex', identity.token, today())) as Record<
       string,
@@ -185,12 +185,30 @@ describe('home tab, agent', () => {
     expect(chart!.width).toBeGreaterThan(300);
 
     // one request each, with today; the tab shown again reloads nothing and polls nothing
-    await page.getByRole('tab', { name: '订单' }).tap();
+    await page.getByRole('tab', { name: '设备' }).tap();
     await page.getByRole('tab', { name: '首页' }).tap();
     await page.waitForTimeout(3500);
     expect((await log.of('api/report/reportAgentAndMerCount')).map((r) => r.body)).toEqual([{}]);
     expect((await log.of('api/report/reportAgentIndex')).map((r) => r.body)).toEqual([today()]);
     for (const p of POLLED) expect(await log.of(p)).toEqual([]);
+
+    // the shortcuts open their screens on top of the dashboard (the merchant list's back resets to it)
+    for (const [text, route] of [
+      ['代理商新增', '/pages/authentication/authentication'],
+      ['商户新增', '/pages/merchants/merchants'],
+      ['代理商', '/pages/agent/agent'],
+      ['商户', '/pages/tenant/tenant'],
+    ] as const) {
+      await page.getByText(text, { exact: true }).tap();
+      await expect.poll(() => screens(page).then((s) => s.shown)).toEqual([route]);
+      await page.locator('.van-nav-bar__left').first().tap();
+      await expect.poll(() => screens(page).then((s) => s.shown)).toEqual([HOME]);
+    }
+    // created anew by the reset, the dashboard loads its charts again
+    expect((await screens(page)).alive).toEqual([HOME]);
+    await page.locator('[data-chart="subordinates"] .echart[data-chart-drawn]').waitFor();
+    await expect.poll(async () => (await log.of('api/report/reportAgentIndex')).length).toBe(2);
+    expect(await log.of('api/report/reportAgentAndMerCount')).toHaveLength(2);
     await log.stop();
   });
 
@@ -215,7 +233,7 @@ describe('home tab, merchant', () => {
     // during the first 3 s: units without values, no ring, the empty list
     expect(await page.locator('[data-total="amount"] .home__figure').textContent()).toBe('元');
     expect(await page.locator('[data-total="count"] .home__figure').textContent()).toBe('笔');
-    expect(await page.locator('[data-chart="ring"] .echart').getAttribute('data-drawn')).toBe('false');
+    expect(await page.locator('[data-chart="ring"] .echart[data-chart-drawn]').count()).toBe(0);
     expect(await page.getByText('暂无更多数据').isVisible()).toBe(true);
     expect(await chartIn('[data-chart="ring"]')).toBeNull();
     expect(Date.now() - shownAt).toBeLessThan(2500);
