@@ -2,17 +2,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { UNIQUE_BRANCH } from '../../server/modules/lookups.ts';
-import {
-  AGENT,
-  SUB_AGENT,
-  baseUrl,
-  contractLog,
-  launch,
-  openRoute,
-  openSignedIn,
-  phone,
-  screens,
-} from './support';
+import { AGENT, SUB_AGENT, baseUrl, contractLog, launch, openSignedIn, phone, screens } from './support';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -65,11 +55,9 @@ const view = (route: string): Locator => page.locator(`.page-view[data-route="${
 const shown = async () => (await screens(page)).shown;
 const notice = async () => (await page.locator('.van-notify').last().textContent())?.trim() ?? '';
 
-/** Opens a list through its home tile when the home tab has one, else directly. */
+/** Opens a list through its tile on the home tab. */
 async function openList(tile: string, route: string) {
-  const entry = view('/pages/index/index').getByText(tile, { exact: true });
-  if (await entry.count()) await entry.first().tap();
-  else await openRoute(page, route);
+  await view('/pages/index/index').getByText(tile, { exact: true }).tap();
   await expect.poll(shown).toEqual([route]);
 }
 

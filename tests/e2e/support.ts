@@ -99,30 +99,3 @@ export async function openSignedIn(page: Page, tel: string): Promise<Record<stri
   await page.locator('.page-view').first().waitFor();
   return identity;
 }
-
-/**
- * Opens a screen on top of the stack as a tap on its entry would, for screens whose entry belongs
- * to another team's screen. Reaches the app's page stack through the mounted Vue app.
- */
-export async function openRoute(
-  page: Page,
-  route: string,
-  params: Record<string, string> = {},
-): Promise<void> {
-  const opened = await page.evaluate(
-    async ({ route, params }) => {
-      type Frame = { open(route: string, params: Record<string, string>): Promise<boolean> };
-      const app = (document.querySelector('#app') as (Element & { __vue_app__?: unknown }) | null)
-        ?.__vue_app__ as { _context: { provides: Record<symbol, unknown> } } | undefined;
-      if (!app) return false;
-      const provides = app._context.provides;
-      for (const key of Object.getOwnPropertySymbols(provides)) {
-        const v = provides[key] as Partial<Frame> & { state?: { stack?: unknown } };
-        if (typeof v?.open === 'function' && v.state?.stack) return v.open(route, params);
-      }
-      return false;
-    },
-    { route, params },
-  );
-  if (!opened) throw new Error(`could not open ${route}`);
-}
