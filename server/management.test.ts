@@ -140,7 +140,8 @@ describe('rates of merchants and sub-agents', () => {
       productId: null,
     });
   }
-  const edited = (list: PartnerRate[], rate: string | number) => list.map((r, i) => (i === 0 ? { ...r, rate } : r));
+  const edited = (list: PartnerRate[], rate: string | number) =>
+    list.map((r, i) => (i === 0 ? { ...r, rate } : r));
 
   it('lists every rate of a user below, the per-transaction fee included', async () => {
     const reply = await rates(RESERVED_MERCHANTS.direct);

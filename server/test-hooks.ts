@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ContractLog } from './contract.ts';
 import { parseFaultRules, type Faults } from './faults.ts';
+import { registerHostile } from './hostile.ts';
 import type { ServerContext } from './module.ts';
 import { registerManagementHooks } from './modules/management.ts';
 import { registerMerchantHooks } from './modules/merchants.ts';
@@ -77,4 +78,6 @@ export function registerTestHooks(
 
   registerMerchantHooks(app, ctx);
   registerManagementHooks(app, ctx);
+
+  registerHostile(app, ctx);
 }

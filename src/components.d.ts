@@ -30,5 +30,6 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es')['Search']
     VanTab: typeof import('vant/es')['Tab']
     VanTabs: typeof import('vant/es')['Tabs']
+    VanSwitch: typeof import('vant/es')['Switch']
   }
 }

@@ -5,6 +5,7 @@ import { lookupsModule } from './lookups.ts';
 import { managementModule } from './management.ts';
 import { merchantsModule } from './merchants.ts';
 import { ocrModule } from './ocr.ts';
+import { docsModule } from './docs.ts';
 import { ordersModule } from './orders.ts';
 import { signInModule } from './signin.ts';
 import { usersModule } from './users.ts';
@@ -20,4 +21,5 @@ export const MODULES: readonly ServerModule[] = [
   ocrModule,
   merchantsModule,
   managementModule,
+  docsModule,
 ];

@@ -776,8 +776,8 @@ function seed(db: Database, config: ServerConfig): void {
   // One hash for the seeded merchants: nobody signs in to them with a password.
   const sharedHash = unusablePasswordHash();
 
-  const reserved = findUserByPhone(db, '13800000001');
-  if (reserved) {
+  const firstAgent = findUserByPhone(db, '13800000001');
+  if (firstAgent) {
     // The reserved agent: first level, with the first agent's rates and an account of its own.
     const demoHash = hashPassword(config.demoPassword);
     const merchantId =
@@ -811,7 +811,7 @@ function seed(db: Database, config: ServerConfig): void {
     setUserRates(
       db,
       Number(created.lastInsertRowid),
-      listPartnerRates(db, reserved.id).map((r) => ({ productId: r.productId, rate: r.rate })),
+      listPartnerRates(db, firstAgent.id).map((r) => ({ productId: r.productId, rate: r.rate })),
     );
   }
 

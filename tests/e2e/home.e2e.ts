@@ -185,7 +185,7 @@ describe('home tab, agent', () => {
     expect(chart!.width).toBeGreaterThan(300);
 
     // one request each, with today; the tab shown again reloads nothing and polls nothing
-    await page.getByRole('tab', { name: '订单' }).tap();
+    await page.getByRole('tab', { name: '设备' }).tap();
     await page.getByRole('tab', { name: '首页' }).tap();
     await page.waitForTimeout(3500);
     expect((await log.of('api/report/reportAgentAndMerCount')).map((r) => r.body)).toEqual([{}]);

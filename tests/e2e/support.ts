@@ -56,6 +56,20 @@ export async function lastSms(phoneNumber: string): Promise<string> {
   return (await hook<{ code: string }>(`/__test/sms?phone=${phoneNumber}`)).code;
 }
 
+/** What onboarding stored for the merchant of this phone: the application with its sealed values opened. */
+export async function storedApplication(phoneNumber: string): Promise<{
+  merchantId: number;
+  application: Record<string, unknown>;
+  record: Record<string, unknown>;
+}> {
+  return hook(`/__test/merchant-application?phone=${phoneNumber}`);
+}
+
+/** The changes kept for review of the user with this phone, oldest first. */
+export async function pendingChanges(phoneNumber: string): Promise<{ kind: string; change: unknown }[]> {
+  return hook(`/__test/pending-changes?phone=${phoneNumber}`);
+}
+
 /** The screens alive in the frame, by route, and the one on top. */
 export async function screens(page: Page): Promise<{ alive: string[]; shown: string[] }> {
   return page.evaluate(() => {
