@@ -4,11 +4,11 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { UNIQUE_BRANCH } from '../../server/modules/lookups.ts';
 import {
   AGENT,
+  MERCHANT,
   SUB_AGENT,
   baseUrl,
   contractLog,
   launch,
-  openRoute,
   openSignedIn,
   phone,
   screens,
@@ -65,11 +65,9 @@ const view = (route: string): Locator => page.locator(`.page-view[data-route="${
 const shown = async () => (await screens(page)).shown;
 const notice = async () => (await page.locator('.van-notify').last().textContent())?.trim() ?? '';
 
-/** Opens a list through its home tile when the home tab has one, else directly. */
+/** Opens a list through its tile on the home tab. */
 async function openList(tile: string, route: string) {
-  const entry = view('/pages/index/index').getByText(tile, { exact: true });
-  if (await entry.count()) await entry.first().tap();
-  else await openRoute(page, route);
+  await view('/pages/index/index').getByText(tile, { exact: true }).tap();
   await expect.poll(shown).toEqual([route]);
 }
 
@@ -239,5 +237,24 @@ describe('merchant management', () => {
     await view(settle).getByRole('button', { name: '提交审核' }).tap();
     await expect.poll(notice).toBe('修改成功,等待审核');
     await expect.poll(shown, { timeout: 6000 }).toEqual([AGENTS]);
+  });
+
+  it('own settlement account: opened from the Me tab, sent untouched, then the Me screen alone', async () => {
+    const { token, merchantId } = await openSignedIn(page, MERCHANT);
+    const account = await server<Rec>(token, 'api/settlement/queryMerchantSettlement', { merchantId });
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await view('/pages/me/me').getByText('结算信息', { exact: true }).first().tap();
+    await page.getByRole('button', { name: '修改结算信息' }).tap();
+    const billing = '/pages/billing/billing';
+    await expect.poll(shown).toEqual([billing]);
+    const bank = view(billing).getByPlaceholder(String(account.settleBank), { exact: true });
+    await expect.poll(() => bank.count()).toBe(1);
+    await view(billing).getByRole('button', { name: '提交审核' }).tap();
+    await expect.poll(notice).toBe('修改成功');
+    await expect.poll(() => screens(page)).toEqual({ alive: ['/pages/me/me'], shown: ['/pages/me/me'] });
+    // empty fields keep the account as it was
+    expect(await server<Rec>(token, 'api/settlement/queryMerchantSettlement', { merchantId })).toEqual(
+      account,
+    );
   });
 });

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { AGENT, contractLog, lastSms, launch, openRoute, openSignedIn, phone, screens } from './support';
+import { AGENT, contractLog, lastSms, launch, openSignedIn, phone, screens } from './support';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -51,7 +51,7 @@ async function photo(slot: string, file: string) {
 describe('new agent', () => {
   it('from the gate: every check in order, then a valid agent is submitted and listed', async () => {
     await openSignedIn(page, AGENT);
-    await openRoute(page, '/pages/authentication/authentication', { signType: '0' });
+    await page.getByText('代理商新增', { exact: true }).tap();
     const tel = freshPhone();
     await page.getByPlaceholder('请填写注册手机号').fill(tel);
     await page.getByRole('button', { name: '获取验证码' }).tap();
@@ -110,7 +110,7 @@ describe('new agent', () => {
     await page.getByRole('button', { name: '知道了' }).tap();
     await expect.poll(() => screens(page)).toEqual({ alive: [HOME], shown: [HOME] });
 
-    await openRoute(page, '/pages/agent/agent');
+    await page.getByText('代理商', { exact: true }).tap();
     await page.getByPlaceholder('请输入代理名或手机号').fill(tel);
     await page.locator('.party-table__go').tap();
     await expect
