@@ -12,7 +12,10 @@ describe('hostile network', () => {
   it('is made once, apart from the seed network, and its texts reach the endpoints as stored', async () => {
     expect((await make()).agent).toBe(HOSTILE_AGENT);
     await make();
-    const count = server.db().prepare("SELECT COUNT(*) AS n FROM users WHERE phone LIKE '139%'").get() as {
+    const count = server
+      .db()
+      .prepare("SELECT COUNT(*) AS n FROM users WHERE phone LIKE '1660123%'")
+      .get() as {
       n: number;
     };
     expect(count.n).toBe(5);
