@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Endpoints } from '../../api/endpoints';
+import { Endpoints, type MerchantDevice } from '../../api/endpoints';
 import { fuzzReplies, isOk } from '../../testing/fuzz';
 import { useEquipment } from './equipment';
 
-const device = {
+const device: MerchantDevice = {
   id: 7,
   equipmentType: 2,
+  equipmentTypeName: '云音箱',
   equipmentName: '收银台',
   equipmentCode: 'HX7',
   userName: '店',
