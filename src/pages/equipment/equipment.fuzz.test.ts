@@ -22,9 +22,8 @@ describe('device inventory under generated replies', () => {
     fuzzReplies({
       paths: [Endpoints.equipmentListTotal, Endpoints.equipmentList],
       context: { store: { userType: 2 } },
-      act: async (f) => {
+      before: (f) => {
         m = useEquipment(f.ctx);
-        await Promise.resolve();
       },
       check: ({ f }) => {
         expect(Number.isNaN(m.totals.value.total)).toBe(false);
@@ -40,8 +39,10 @@ describe('device inventory under generated replies', () => {
     fuzzReplies({
       paths: [Endpoints.equipmentListByMerchant, Endpoints.equipmentUpdate, Endpoints.equipmentUpdateStatus],
       context: { store: { userType: 4 } },
-      act: async (f) => {
+      before: (f) => {
         m = useEquipment(f.ctx);
+      },
+      act: async () => {
         m.openLabel(device);
         m.labelText.value = '前台';
         expect(m.addLabel()).toBe(true);
@@ -60,9 +61,11 @@ describe('device inventory under generated replies', () => {
     fuzzReplies({
       paths: [Endpoints.merchantQrCode],
       context: { store: { userType: 4 } },
-      act: async (f) => {
+      before: (f) => {
         f.api.on(Endpoints.equipmentListByMerchant, devices);
         m = useEquipment(f.ctx);
+      },
+      act: async () => {
         m.openPoster(device);
         await m.poster.choose(1);
       },
