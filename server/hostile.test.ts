@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  HOSTILE_AGENT,
-  HOSTILE_SUB_AGENT,
-  HOSTILE_MERCHANTS,
-  HOSTILE_MESSAGE,
-  HOSTILE_TEXTS,
-} from './hostile.ts';
+import { HOSTILE_AGENT, HOSTILE_MERCHANTS, HOSTILE_MESSAGE, HOSTILE_TEXTS } from './hostile.ts';
 import { useTestServer } from './modules/test-client.ts';
 
 const server = useTestServer();
@@ -18,11 +12,12 @@ describe('hostile network', () => {
   it('is made once, apart from the seed network, and its texts reach the endpoints as stored', async () => {
     expect((await make()).agent).toBe(HOSTILE_AGENT);
     await make();
-    const phones = [HOSTILE_AGENT, HOSTILE_SUB_AGENT, ...HOSTILE_MERCHANTS];
     const count = server
       .db()
-      .prepare('SELECT COUNT(*) AS n FROM users WHERE phone IN (SELECT value FROM json_each(?))')
-      .get(JSON.stringify(phones)) as { n: number };
+      .prepare("SELECT COUNT(*) AS n FROM users WHERE phone LIKE '1660123%'")
+      .get() as {
+      n: number;
+    };
     expect(count.n).toBe(5);
     const devices = await server.call<{ equipmentName: string; equipmentCode: string }[]>(
       HOSTILE_MERCHANTS[0],

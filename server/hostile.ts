@@ -22,9 +22,9 @@ export const HOSTILE_TEXTS = [
 export const HOSTILE_LONG = `${'长'.repeat(300)}<b>${'x'.repeat(1700)}</b>`;
 export const HOSTILE_MESSAGE = `${HOSTILE_TEXTS[0]}${HOSTILE_TEXTS[1]}`;
 
-export const HOSTILE_AGENT = '13900000001';
-export const HOSTILE_SUB_AGENT = '13900000002';
-export const HOSTILE_MERCHANTS = ['13900000004', '13900000005', '13900000006'] as const;
+export const HOSTILE_AGENT = '16601230001';
+export const HOSTILE_SUB_AGENT = '16601230002';
+export const HOSTILE_MERCHANTS = ['16601230004', '16601230005', '16601230006'] as const;
 const HOSTILE_PHONES = new Set<string>([HOSTILE_AGENT, HOSTILE_SUB_AGENT, ...HOSTILE_MERCHANTS]);
 
 // Far from the seed's id ranges.

@@ -13,12 +13,18 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /** The envelope in a reply body, or null when the body is not one (not JSON, no numeric code). */
 export function asEnvelope(body: unknown): ResponseEnvelope | null {
   if (!isRecord(body) || typeof body.code !== 'number') return null;
-  const m = body.message;
-  return {
-    code: body.code,
-    message: typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m),
-    result: body.result,
-  };
+  return { code: body.code, message: textOf(body.message), result: body.result };
+}
+
+/** A message as text; one that cannot be made text (`{"toString": 1}`) counts as none. */
+function textOf(m: unknown): string {
+  if (typeof m === 'string') return m;
+  if (m === undefined || m === null) return '';
+  try {
+    return String(m);
+  } catch {
+    return '';
+  }
 }
 
 /** The envelope's code, or undefined when the body is not an envelope. */

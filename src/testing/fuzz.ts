@@ -80,7 +80,9 @@ export interface FuzzCase {
  */
 export async function fuzzReplies(opts: {
   paths: readonly string[];
-  act: (f: FakeContext) => Promise<unknown> | unknown;
+  /** Runs before the screen is shown: a model made here gets its set-up (first queries). */
+  before?: (f: FakeContext) => void;
+  act?: (f: FakeContext) => Promise<unknown> | unknown;
   check: (c: FuzzCase) => void;
   context?: FakeContextOptions;
   runs?: number;
@@ -92,8 +94,9 @@ export async function fuzzReplies(opts: {
     fc.asyncProperty(bodies, async (replies) => {
       const f = await fakeContext(opts.context);
       for (const [path, body] of Object.entries(replies)) f.api.on(path, body);
+      opts.before?.(f);
       f.show();
-      await opts.act(f);
+      await opts.act?.(f);
       await flush(20);
       opts.check({ f, replies });
       f.close();

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { Endpoints, type MerchantDevice } from '../../api/endpoints';
+import { fuzzReplies, isOk } from '../../testing/fuzz';
+import { useEquipment } from './equipment';
+
+const device: MerchantDevice = {
+  id: 7,
+  equipmentType: 2,
+  equipmentTypeName: '云音箱',
+  equipmentName: '收银台',
+  equipmentCode: 'HX7',
+  userName: '店',
+  status: '1',
+};
+const devices = { code: 200, message: '', result: [device] };
+
+// the model of the case being checked
+let m: ReturnType<typeof useEquipment>;
+
+describe('device inventory under generated replies', () => {
+  it('agent: totals and types never throw, and a type opens only when it has devices', () =>
+    fuzzReplies({
+      paths: [Endpoints.equipmentListTotal, Endpoints.equipmentList],
+      context: { store: { userType: 2 } },
+      before: (f) => {
+        m = useEquipment(f.ctx);
+      },
+      check: ({ f }) => {
+        expect(Number.isNaN(m.totals.value.total)).toBe(false);
+        for (const line of m.types.value) {
+          const opened = f.nav.calls.length;
+          m.openType(line);
+          expect(f.nav.calls.length - opened).toBe(line.sum === 0 ? 0 : 1);
+        }
+      },
+    }));
+
+  it('merchant: the device list, a rename and a status change end with no dialog or busy button left', () =>
+    fuzzReplies({
+      paths: [Endpoints.equipmentListByMerchant, Endpoints.equipmentUpdate, Endpoints.equipmentUpdateStatus],
+      context: { store: { userType: 4 } },
+      before: (f) => {
+        m = useEquipment(f.ctx);
+      },
+      act: async () => {
+        m.openLabel(device);
+        m.labelText.value = '前台';
+        expect(m.addLabel()).toBe(true);
+        m.openStatus(device);
+        await m.confirmStatus();
+      },
+      check: () => {
+        expect(m.labelShown.value).toBe(false);
+        expect(m.statusShown.value).toBe(false);
+        expect(m.statusBusy.value).toBe(false);
+        expect(Array.isArray(m.devices.value)).toBe(true);
+      },
+    }));
+
+  it('merchant: the poster shows only a picture under code 200, else the wait stays until tapped', () =>
+    fuzzReplies({
+      paths: [Endpoints.merchantQrCode],
+      context: { store: { userType: 4 } },
+      before: (f) => {
+        f.api.on(Endpoints.equipmentListByMerchant, devices);
+        m = useEquipment(f.ctx);
+      },
+      act: async () => {
+        m.openPoster(device);
+        await m.poster.choose(1);
+      },
+      check: ({ replies }) => {
+        const { poster } = m;
+        const body = replies[Endpoints.merchantQrCode];
+        const picture = isOk(body) && typeof (body as { result?: unknown }).result === 'string';
+        if (!isOk(body)) expect(poster.shown.value).toBe(false);
+        expect(poster.shown.value || poster.generating.value).toBe(true);
+        if (poster.generating.value) {
+          poster.closeGenerating();
+          expect(poster.generating.value).toBe(false);
+        } else expect(picture).toBe(true);
+      },
+    }));
+});

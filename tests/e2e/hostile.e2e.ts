@@ -1,0 +1,169 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  contractLog,
+  hook,
+  launch,
+  openApp,
+  openSignedIn,
+  phone,
+  screens,
+  signInByPassword,
+} from './support';
+
+// A network of its own on the shared server whose every name and text is markup that would run if
+// the app ever rendered server text as HTML. No other journey signs in as its users.
+
+interface Hostile {
+  agent: string;
+  merchants: string[];
+  texts: string[];
+  message: string;
+}
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let hostile: Hostile;
+/** Native dialogs (alert, confirm, prompt) the page opened. */
+let dialogs: string[];
+
+const setRefusals = (refuse: { path: string; code: number }[]) =>
+  hook<Hostile>('/__test/hostile', { method: 'POST', body: { refuse } });
+
+beforeAll(async () => {
+  browser = await launch();
+  hostile = await setRefusals([]);
+});
+afterAll(async () => {
+  await setRefusals([]);
+  await browser?.close();
+});
+beforeEach(async () => {
+  ({ context, page } = await phone(browser));
+  dialogs = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+});
+afterEach(async () => {
+  await expectHarmless();
+  await context.close();
+  expect(await contractLog()).toEqual([]);
+});
+
+async function expectHarmless() {
+  expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  expect(dialogs).toEqual([]);
+  // no element was made from a server text
+  expect(await page.locator('img[src="x"], script:not([src]):not([type])').count()).toBe(0);
+}
+
+/** The page shows this text, as text. */
+async function expectShown(text: string) {
+  await expect.poll(() => page.locator('body').innerText(), { timeout: 10000 }).toContain(text);
+  await expectHarmless();
+}
+
+const shownRoute = async () => (await screens(page)).shown;
+
+describe('hostile server texts', () => {
+  it('agent: inventory, manufacturers, transfer and its confirmation, search and the recall confirmation', async () => {
+    const [markup] = hostile.texts as [string, string, string, string];
+    await openSignedIn(page, hostile.agent);
+    await expect.poll(shownRoute).toEqual(['/pages/index/index']);
+    await expectHarmless();
+
+    await page.getByRole('tab', { name: '设备' }).tap();
+    await page.locator('.types__line').filter({ hasText: '云音箱' }).tap();
+    await expect.poll(shownRoute).toEqual(['/pages/vendor/vendor']);
+    await expectShown(markup);
+
+    // stock of the hostile maker: codes, maker names, the recipient's candidates and the confirmation
+    const maker = page.locator('.maker').filter({ hasText: markup });
+    await maker.getByText(/未划拨/).tap();
+    await expect.poll(shownRoute).toEqual(['/pages/transfer/transfer']);
+    await expectShown(`编号: ${markup}0`);
+    await page.locator('.device').first().getByRole('button', { name: '划拨' }).tap();
+    const recipient = page.locator('.pick .candidates__field input');
+    await recipient.tap();
+    await recipient.fill('<img');
+    // one user holds this name, so picking it names the recipient
+    const candidate = page.locator('.candidates__item').filter({ hasText: markup });
+    await candidate.waitFor();
+    await expectHarmless();
+    await candidate.tap();
+    await page.locator('.pick__go').tap();
+    const notice = page.locator('.notice-dialog');
+    await notice.waitFor();
+    expect(await notice.innerText()).toContain(`是否将设备 ${markup}0划拨给用户: ${markup}`);
+    await expectHarmless();
+    await notice.getByRole('button', { name: '取消' }).tap();
+    await expect.poll(() => notice.isVisible()).toBe(false);
+    await page
+      .locator('.van-overlay:visible')
+      .last()
+      .tap({ position: { x: 10, y: 10 } });
+    await expect.poll(() => page.locator('.pick').isVisible()).toBe(false);
+
+    // the devices handed over, their holder's name and the recall confirmation
+    await page.locator('.transfer .van-nav-bar__left').tap();
+    await expect.poll(shownRoute).toEqual(['/pages/vendor/vendor']);
+    await page
+      .locator('.maker')
+      .filter({ hasText: markup })
+      .getByText(/已划拨/)
+      .tap();
+    await expect.poll(shownRoute).toEqual(['/pages/demand/demand']);
+    await expectShown(`归属人:${markup}`);
+    await page.locator('.held__recall').first().tap();
+    await notice.waitFor();
+    expect(await notice.innerText()).toMatch(/onerror|script/);
+    await expectHarmless();
+    await notice.getByRole('button', { name: '取消' }).tap();
+  });
+
+  it('merchant: today’s transactions, its devices, the label and status dialogs and the poster sizes', async () => {
+    const [markup, script, link, long] = hostile.texts as [string, string, string, string];
+    await openSignedIn(page, hostile.merchants[0]!);
+    await expectShown(long.slice(0, 300));
+    await expectShown(script);
+
+    await page.getByRole('tab', { name: '设备' }).tap();
+    const rows = page.locator('.devices__row');
+    await expect.poll(() => rows.count()).toBe(3);
+    for (const label of [markup, script, link]) await expectShown(label);
+
+    await rows.first().locator('.devices__alias').tap();
+    await page.locator('.label-dialog').waitFor();
+    await expectHarmless();
+    await page.locator('.label-dialog').getByRole('button', { name: '取消' }).tap();
+    await rows.first().locator('.devices__status').tap();
+    await page.getByText('是否修改设备状态').waitFor();
+    await expectHarmless();
+    await page.getByRole('button', { name: '取消' }).tap();
+
+    await rows.first().locator('.devices__type').tap();
+    await page.getByText('11.5cm X 15.5cm').waitFor();
+    await expectHarmless();
+    await page.getByText('11.5cm X 15.5cm').tap();
+    await page.locator('.poster-view__image').waitFor();
+    await expectHarmless();
+  });
+
+  it('a sign-in refusal whose message is markup shows it as text in the top bar', async () => {
+    await setRefusals([{ path: 'api/login', code: 90001 }]);
+    try {
+      await openApp(page);
+      await signInByPassword(page, hostile.agent);
+      const bar = page.locator('.van-notify');
+      await bar.waitFor();
+      expect(await bar.textContent()).toBe(hostile.message);
+      await expectHarmless();
+      expect(await shownRoute()).toEqual(['/pages/login/login']);
+    } finally {
+      await setRefusals([]);
+    }
+  });
+});
