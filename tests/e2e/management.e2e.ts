@@ -156,6 +156,32 @@ describe('merchant management', () => {
     });
   });
 
+  it('the list pages on at the bottom until the section ends; back leaves a fresh home tab', async () => {
+    const { token } = await openSignedIn(page, AGENT);
+    let total = 0;
+    for (let current = 1; ; current++) {
+      const rows = await server<Rec[]>(token, 'api/merchant/queryMerchant', { current, size: 10, status: 0 });
+      total += rows.length;
+      if (rows.length < 10) break;
+    }
+    expect(total).toBeGreaterThan(10);
+    await openList('商户', TENANT);
+    const rows = view(TENANT).locator('.party-table__row');
+    const footer = view(TENANT).locator('.load-more');
+    // a page that does not fill the screen cannot be scrolled: the next one comes by itself
+    await expect.poll(() => rows.count()).toBeGreaterThan(10);
+    for (let i = 0; i < 10 && (await footer.textContent()) !== '暂无更多数据'; i++) {
+      await view(TENANT).evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(() => footer.textContent()).toBe('暂无更多数据');
+    expect(await rows.count()).toBeGreaterThanOrEqual(total);
+    await page.locator('.van-nav-bar__left').tap();
+    await expect
+      .poll(() => screens(page))
+      .toEqual({ alive: ['/pages/index/index'], shown: ['/pages/index/index'] });
+  });
+
   it('settlement: the direct edition for a not-enabled merchant sends a single branch match; the review edition for an enabled one', async () => {
     const { token } = await openSignedIn(page, AGENT);
     const { merchantId } = await merchantOf(token, DIRECT.phone, 0);

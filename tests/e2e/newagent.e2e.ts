@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { AGENT, contractLog, lastSms, launch, openSignedIn, phone, screens } from './support';
+import { contractLog, lastSms, launch, openSignedIn, phone, screens } from './support';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -19,6 +19,8 @@ afterEach(async () => {
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../server/fixtures');
 const HOME = '/pages/index/index';
+// A first-level agent of its own network, kept for journeys that add agents and merchants.
+const RESERVED_AGENT = '13800000012';
 
 /** A mobile number no seed and no other run holds. */
 function freshPhone(): string {
@@ -50,7 +52,7 @@ async function photo(slot: string, file: string) {
 
 describe('new agent', () => {
   it('from the gate: every check in order, then a valid agent is submitted and listed', async () => {
-    await openSignedIn(page, AGENT);
+    await openSignedIn(page, RESERVED_AGENT);
     await page.getByText('代理商新增', { exact: true }).tap();
     const tel = freshPhone();
     await page.getByPlaceholder('请填写注册手机号').fill(tel);
