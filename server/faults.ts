@@ -8,13 +8,15 @@ export type FaultKind = 'delay' | 'drop' | 'html500' | 'nonjson' | 'expire';
 /**
  * A fault the server plays on API requests. `path` is an API path (`api/login`), a prefix ending in
  * `*` (`api/equipmentInfo/callback/*`), or `*` for every API path. `times` is how many requests it
- * applies to; without it the rule stays until the faults are cleared.
+ * applies to; without it the rule stays until the faults are cleared. With `token`, only requests
+ * carrying that session token meet it, so journeys running side by side cannot hit each other.
  */
 export interface FaultRule {
   path: string;
   kind: FaultKind;
   ms?: number;
   times?: number;
+  token?: string;
 }
 
 const KINDS: readonly FaultKind[] = ['delay', 'drop', 'html500', 'nonjson', 'expire'];
@@ -26,7 +28,7 @@ export function parseFaultRules(value: unknown): FaultRule[] | string {
   for (const [index, item] of list.entries()) {
     const where = `rule ${index + 1}`;
     if (typeof item !== 'object' || item === null || Array.isArray(item)) return `${where} must be an object`;
-    const { path, kind, ms, times, ...rest } = item as Record<string, unknown>;
+    const { path, kind, ms, times, token, ...rest } = item as Record<string, unknown>;
     const extra = Object.keys(rest)[0];
     if (extra !== undefined) return `${where}: unknown key ${extra}`;
     if (typeof path !== 'string' || !(path === '*' || path.startsWith('api/'))) {
@@ -41,17 +43,22 @@ export function parseFaultRules(value: unknown): FaultRule[] | string {
     if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1)) {
       return `${where}: times must be a whole number from 1`;
     }
+    if (token !== undefined && (typeof token !== 'string' || token === '')) {
+      return `${where}: token must be a session token`;
+    }
     rules.push({
       path,
       kind: kind as FaultKind,
       ...(ms === undefined ? {} : { ms: ms as number }),
       ...(times === undefined ? {} : { times: times as number }),
+      ...(token === undefined ? {} : { token }),
     });
   }
   return rules;
 }
 
-function matches(rule: FaultRule, path: string): boolean {
+function matches(rule: FaultRule, path: string, token: string | undefined): boolean {
+  if (rule.token !== undefined && rule.token !== token) return false;
   if (rule.path === '*') return true;
   if (rule.path.endsWith('*')) return path.startsWith(rule.path.slice(0, -1));
   return rule.path === path;
@@ -68,17 +75,27 @@ export class Faults {
     this.rules = rules.map((rule) => ({ rule, left: rule.times ?? Infinity }));
   }
 
+  /** Adds rules behind the ones in force, leaving those as they are. */
+  add(rules: FaultRule[]): void {
+    this.rules.push(...rules.map((rule) => ({ rule, left: rule.times ?? Infinity })));
+  }
+
   clear(): void {
     this.rules = [];
+  }
+
+  /** Drops only the rules scoped to this token. */
+  clearToken(token: string): void {
+    this.rules = this.rules.filter(({ rule }) => rule.token !== token);
   }
 
   list(): FaultRule[] {
     return this.rules.map(({ rule, left }) => (left === Infinity ? rule : { ...rule, times: left }));
   }
 
-  /** The first rule for this API path, counted as used once. */
-  take(path: string): FaultRule | null {
-    const entry = this.rules.find((candidate) => matches(candidate.rule, path));
+  /** The first rule for this API path (and token), counted as used once. */
+  take(path: string, token?: string): FaultRule | null {
+    const entry = this.rules.find((candidate) => matches(candidate.rule, path, token));
     if (!entry) return null;
     entry.left -= 1;
     if (entry.left <= 0) this.rules = this.rules.filter((candidate) => candidate !== entry);
@@ -95,7 +112,8 @@ export function faultHook(faults: Faults): onRequestAsyncHookHandler {
   return async function (request, reply) {
     const path = apiPath(request.url);
     if (!path.startsWith('api/')) return;
-    const rule = faults.take(path);
+    const header = request.headers['user_token'];
+    const rule = faults.take(path, typeof header === 'string' ? header : undefined);
     if (!rule) return;
     request.log.info({ fault: rule.kind }, 'fault played');
     switch (rule.kind) {

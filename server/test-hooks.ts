@@ -71,9 +71,18 @@ export function registerTestHooks(
     faults.set(rules);
     return { ok: true, faults: faults.list() };
   });
-  app.delete('/__test/faults', async () => {
-    faults.clear();
+  app.delete('/__test/faults', async (request) => {
+    const token = field(request.query, 'token');
+    if (typeof token === 'string' && token !== '') faults.clearToken(token);
+    else faults.clear();
     return { ok: true };
+  });
+  // adds rules without touching those of other journeys; scope them with `token`
+  app.post('/__test/faults/add', async (request, reply) => {
+    const rules = parseFaultRules(request.body);
+    if (typeof rules === 'string') return reply.code(400).send({ error: rules });
+    faults.add(rules);
+    return { ok: true, faults: faults.list() };
   });
 
   registerMerchantHooks(app, ctx);
