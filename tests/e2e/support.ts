@@ -144,9 +144,14 @@ export async function pickInPopup(page: Page, option: string) {
   await expect.poll(() => popup.count()).toBe(0);
 }
 
-/** Agent 13800000001 from the home tab through the gate into the entry form. */
-export async function passEntryGate(page: Page, kindCard: string, number: string) {
-  await openSignedIn(page, AGENT);
+/** An agent (13800000001 unless told) from the home tab through the gate into the entry form. */
+export async function passEntryGate(
+  page: Page,
+  kindCard: string,
+  number: string,
+  agent = AGENT,
+): Promise<Record<string, unknown>> {
+  const identity = await openSignedIn(page, agent);
   await page.getByText('商户新增').tap();
   await page.getByText(kindCard).tap();
   await page.getByPlaceholder('请填写注册手机号').fill(number);
@@ -157,6 +162,7 @@ export async function passEntryGate(page: Page, kindCard: string, number: string
   await page.getByPlaceholder('请输入验证码').fill(await lastSms(number));
   await page.getByRole('button', { name: '确定' }).tap();
   await expect.poll(async () => (await screens(page)).shown).toEqual([ENTRY_FORM]);
+  return identity;
 }
 
 /** Fills and passes step 1 of the entry form. */
@@ -222,4 +228,26 @@ export async function openRoute(
     { route, params },
   );
   if (!opened) throw new Error(`could not open ${route}`);
+}
+
+// --- faults scoped to one session ---
+
+export interface ScopedFault {
+  path: string;
+  kind: 'delay' | 'drop' | 'html500' | 'nonjson' | 'expire';
+  ms?: number;
+  times?: number;
+}
+
+/** Adds faults that only requests carrying this session token meet; other journeys' rules stay. */
+export async function addFaults(token: unknown, rules: ScopedFault[]): Promise<void> {
+  await hook('/__test/faults/add', {
+    method: 'POST',
+    body: rules.map((rule) => ({ ...rule, token: String(token) })),
+  });
+}
+
+/** Drops this session's faults only. */
+export async function clearFaults(token: unknown): Promise<void> {
+  await hook(`/__test/faults?token=${encodeURIComponent(String(token))}`, { method: 'DELETE' });
 }
