@@ -1,8 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { SAMPLES } from '../../server/fixtures/samples';
 import {
   AGENT,
+  ENTRY_FORM,
   addFaults,
+  fillEntryStep1,
+  fillRatesAtFloor,
+  formField,
+  passEntryGate,
+  photoSlot,
+  pickIdRegion,
+  storedApplication,
+  uploadPhoto,
   clearFaults,
   contractLog,
   launch,
@@ -33,6 +43,8 @@ afterEach(async () => {
 });
 
 const HOME = '/pages/index/index';
+// A first-level agent with a network of its own: what this file adds moves no other journey's figures.
+const RESERVED_AGENT = '13800000012';
 const view = (route: string): Locator => page.locator(`.page-view[data-route="${route}"]`);
 const shown = async () => (await screens(page)).shown;
 
@@ -40,8 +52,9 @@ const shown = async () => (await screens(page)).shown;
 async function expectSettled(route: string, footer = true) {
   if (footer)
     await expect.poll(() => view(route).locator('.load-more[data-status="loading"]').count()).toBe(0);
-  expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
-  expect(await page.locator('.van-overlay:visible').count()).toBe(0);
+  // waits fade out: give them their transition
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
 }
 
 async function scrollToEnd(route: string) {
@@ -136,4 +149,67 @@ describe('a list screen meeting a broken reply', () => {
       });
     }
   }
+});
+
+/** A mobile number of the 137 range that no seed and no earlier run holds. */
+const freshPhone = () => `1370${String(Date.now() % 1e7).padStart(7, '0')}`;
+
+const STEP4 = ['银行卡照', '手持开户意愿书照片', '门头照片', '内景照片', '外景照片', '收银台照片'];
+
+describe('the entry form', () => {
+  it('a dropped submission keeps every value and the button; a second tap sends the same body', async () => {
+    const number = freshPhone();
+    ({ token } = await passEntryGate(page, '小微商户', number, RESERVED_AGENT));
+    await fillEntryStep1(page, '断线小铺');
+    await uploadPhoto(page, photoSlot(page, '身份证正面照'), SAMPLES.idFront.file);
+    await expect.poll(() => formField(page, '证件姓名').inputValue()).toBe('林晓雨');
+    await uploadPhoto(page, photoSlot(page, '身份证反面照'), SAMPLES.idBack.file);
+    await page.getByText(SAMPLES.idBack.reading.idCardTo).waitFor();
+    await pickIdRegion(page);
+    await page.getByRole('button', { name: '下一步 (2/4)' }).tap();
+    await page.locator('[data-step="3"]').waitFor();
+    await uploadPhoto(page, photoSlot(page, '银行卡照'), SAMPLES.bankCard.file);
+    await expect
+      .poll(() => formField(page, '银行卡号').inputValue())
+      .toBe(SAMPLES.bankCard.reading.bankCardNo);
+    await fillRatesAtFloor(page);
+    await page.getByRole('button', { name: '下一步 (3/4)' }).tap();
+    await page.locator('[data-step="4"]').waitFor();
+    for (const block of STEP4)
+      await uploadPhoto(page, page.locator(`[data-block="${block}"] button`), SAMPLES.licence.file);
+    await expect.poll(() => page.locator('[data-step="4"] [data-filled="1"]').count()).toBe(STEP4.length);
+
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/merchant/addMerchant')) sent.push(r.postData() ?? '');
+    });
+    // the browser retries a POST once on a dropped reused connection: drop until the page has given up
+    await addFaults(token, [{ path: 'api/merchant/addMerchant', kind: 'drop' }]);
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/merchant/addMerchant'));
+    const submit = page.getByRole('button', { name: /提交审核/ });
+    await submit.tap();
+    await failed;
+    await clearFaults(token);
+    await expect.poll(() => submit.isEnabled()).toBe(true);
+    expect(sent).toHaveLength(1);
+    await expectSettled(ENTRY_FORM);
+    expect(await shown()).toEqual([ENTRY_FORM]);
+    expect(await page.getByText('等待审核').count()).toBe(0);
+    // every value is still there: the photos of this step here, the earlier steps' by the body sent again
+    expect(await page.locator('[data-step="4"] [data-filled="1"]').count()).toBe(STEP4.length);
+
+    await submit.tap();
+    await page.getByText('等待审核').waitFor();
+    expect(sent).toHaveLength(2);
+    // the same application again; sealed values differ by their random nonce only
+    const [first, again] = sent.map((text) => JSON.parse(text) as Record<string, unknown>);
+    const SEALED = /^[A-Za-z0-9+/]{60,}={0,2}$/;
+    const plain = (body: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(body).map(([k, v]) => [k, typeof v === 'string' && SEALED.test(v) ? 'sealed' : v]),
+      );
+    expect(plain(again!)).toEqual(plain(first!));
+    const { application } = await storedApplication(number);
+    expect(application).toMatchObject({ merchantName: '断线小铺', idCardName: '林晓雨' });
+  });
 });
