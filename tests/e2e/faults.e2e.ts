@@ -4,6 +4,8 @@ import { SAMPLES } from '../../server/fixtures/samples';
 import {
   AGENT,
   ENTRY_FORM,
+  MERCHANT,
+  baseUrl,
   addFaults,
   fillEntryStep1,
   fillRatesAtFloor,
@@ -211,5 +213,66 @@ describe('the entry form', () => {
     expect(plain(again!)).toEqual(plain(first!));
     const { application } = await storedApplication(number);
     expect(application).toMatchObject({ merchantName: '断线小铺', idCardName: '林晓雨' });
+  });
+});
+
+/** What the server holds now, asked as the signed-in user. */
+async function server<T>(endpoint: string, body: Record<string, unknown> = {}): Promise<T> {
+  const res = await fetch(`${baseUrl()}/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', user_token: String(token) },
+    body: JSON.stringify(body),
+  });
+  return ((await res.json()) as { result: T }).result;
+}
+
+describe('the merchant dashboard', () => {
+  it("replies slower than several ticks: no figure goes back, one chart, then the server's figures", async () => {
+    ({ token } = await openSignedIn(page, MERCHANT));
+    await page.getByText('商户总览').waitFor();
+    const amount = page.locator('[data-home-total="amount"] .home__figure');
+    await expect.poll(() => amount.textContent(), { timeout: 6000 }).not.toBe('元');
+    const ring = page.locator('[data-chart="ring"]');
+    await ring.locator('.echart[data-chart-drawn]').waitFor();
+
+    // every reply of this session now takes 7 s: two more ticks go out before the first answers
+    let inFlight = 0;
+    let most = 0;
+    let pending = 0;
+    const TICK = '/api/order/productamt';
+    page.on('request', (r) => {
+      if (r.url().includes('/api/order/')) pending += 1;
+      if (r.url().endsWith(TICK)) most = Math.max(most, ++inFlight);
+    });
+    const settle = (r: { url(): string }) => {
+      if (r.url().includes('/api/order/')) pending -= 1;
+      if (r.url().endsWith(TICK)) inFlight -= 1;
+    };
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
+    await addFaults(token, [{ path: 'api/order/*', kind: 'delay', ms: 7000 }]);
+    const seen = new Set<string>();
+    for (let i = 0; i < 18; i++) {
+      seen.add((await amount.textContent()) ?? '');
+      expect(await ring.locator('canvas').count()).toBe(1);
+      await page.waitForTimeout(500);
+    }
+    // the figures never fell back to the empty units while the replies were late
+    expect([...seen].filter((text) => text === '元')).toEqual([]);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(4);
+
+    await clearFaults(token);
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+    const bounds = { startTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` };
+    const total = await server<unknown>('api/order/totalamt', bounds);
+    await expect.poll(() => amount.textContent(), { timeout: 12_000 }).toBe(`${String(total)}元`);
+    await expect.poll(() => inFlight, { timeout: 12_000 }).toBeLessThanOrEqual(1);
+    expect(await ring.locator('canvas').count()).toBe(1);
+    expect(await page.locator('.echart').count()).toBe(1);
+    await expectSettled(HOME);
+    // leave no late reply behind for the server to answer after this file
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await expect.poll(() => pending, { timeout: 12_000 }).toBe(0);
   });
 });
