@@ -11,6 +11,7 @@ import {
   fillRatesAtFloor,
   formField,
   passEntryGate,
+  readStore,
   photoSlot,
   pickIdRegion,
   storedApplication,
@@ -274,5 +275,65 @@ describe('the merchant dashboard', () => {
     // leave no late reply behind for the server to answer after this file
     await page.getByRole('tab', { name: '我的' }).tap();
     await expect.poll(() => pending, { timeout: 12_000 }).toBe(0);
+  });
+});
+
+describe('the session and the server going away', () => {
+  const ORDERS = '/pages/order/order';
+  const prompt = () => page.locator('.van-dialog').filter({ hasText: '登录提示' });
+
+  it('a burst of expiry replies raises one prompt; cancelling keeps the screen as it was', async () => {
+    ({ token } = await openSignedIn(page, AGENT));
+    await page.getByRole('tab', { name: '订单' }).tap();
+    const rows = view(ORDERS).locator('tr[data-merchant]');
+    await rows.first().waitFor();
+    const before = await rows.allInnerTexts();
+    await addFaults(token, [{ path: '*', kind: 'expire' }]);
+    // one period tap: three requests refused together, and a scroll that asks a page more
+    const refused = page.waitForResponse((r) => r.status() === 20001);
+    await page.getByRole('tab', { name: '一月' }).tap();
+    await view(ORDERS).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await refused;
+    await prompt().waitFor();
+    await page.waitForTimeout(800);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(1);
+    await prompt().getByRole('button', { name: '取消' }).tap();
+    await prompt().waitFor({ state: 'hidden' });
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    expect(await shown()).toEqual([ORDERS]);
+    expect(await rows.allInnerTexts()).toEqual(before);
+    expect((await readStore(page)).token).toBe(token);
+  });
+
+  it('the server unreachable for a while: the app stays usable and recovers on the next action', async () => {
+    ({ token } = await openSignedIn(page, AGENT));
+    const funds = '/pages/money/money';
+    await page.getByRole('tab', { name: '资金' }).tap();
+    const rows = view(funds).locator('.money__row');
+    await rows.first().waitFor();
+    const before = await rows.allInnerTexts();
+    const stored = await readStore(page);
+
+    await addFaults(token, [{ path: '*', kind: 'drop' }]);
+    const failed = page.waitForEvent('requestfailed');
+    await scrollToEnd(funds);
+    await failed;
+    await page.getByRole('tab', { name: '订单' }).tap();
+    await expect.poll(shown).toEqual([ORDERS]);
+    await page.waitForTimeout(1000);
+    await expectSettled(funds);
+    await page.getByRole('tab', { name: '资金' }).tap();
+    expect(await rows.allInnerTexts()).toEqual(before);
+
+    // back again: the next scroll brings the next page, and the session survived
+    await clearFaults(token);
+    await scrollToEnd(funds);
+    await expect.poll(() => rows.count()).toBe(before.length + 10);
+    await expectSettled(funds);
+    expect(await readStore(page)).toEqual(stored);
+    await page.getByRole('tab', { name: '订单' }).tap();
+    await page.getByRole('tab', { name: '一周' }).tap();
+    await view(ORDERS).locator('tr[data-merchant]').first().waitFor();
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
   });
 });
