@@ -1,0 +1,152 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { SAMPLES } from '../../server/fixtures/samples';
+import {
+  ENTRY_FORM,
+  contractLog,
+  fillEntryStep1,
+  fillRatesAtFloor,
+  formField,
+  launch,
+  openSignedIn,
+  passEntryGate,
+  phone,
+  photoSlot,
+  pickIdRegion,
+  readStore,
+  screens,
+  uploadPhoto,
+  writeStore,
+} from './support';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+beforeEach(async () => {
+  ({ context, page } = await phone(browser));
+  page.setDefaultTimeout(10_000);
+});
+afterEach(async () => {
+  await context.close();
+  expect(await contractLog()).toEqual([]);
+});
+
+// A first-level agent with a network of its own, and new numbers of the 137 range: what this file
+// adds moves no other journey's figures.
+const RESERVED_AGENT = '13800000012';
+let serial = 0;
+const freshPhone = () => `137${String((Date.now() + serial++) % 1e8).padStart(8, '0')}`;
+
+const KINDS = '/pages/merchants/merchants';
+const HISTORY = '/pages/history/history';
+const shown = async () => (await screens(page)).shown;
+const stored = async () => (await readStore(page)).cache;
+const notice = async () => (await page.locator('.van-notify').last().textContent())?.trim() ?? '';
+
+/** From the home tab to the drafts list. */
+async function openDrafts() {
+  await page.getByText('商户新增').tap();
+  await expect.poll(shown).toEqual([KINDS]);
+  await page.locator('.kinds__history:visible').tap();
+  await expect.poll(shown).toEqual([HISTORY]);
+}
+
+/** Continues the listed draft and walks on, unchanged, to the given step. */
+async function continueAt(step: number) {
+  await page.locator('.drafts__row').tap();
+  await expect.poll(shown).toEqual([ENTRY_FORM]);
+  const panel = page.locator('[data-step]:visible');
+  await panel.waitFor();
+  for (let at = Number(await panel.getAttribute('data-step')); at < step; at++) {
+    await page.getByRole('button', { name: `下一步 (${at}/4)` }).tap();
+    await page.locator(`[data-step="${at + 1}"]`).waitFor();
+  }
+}
+
+async function fillStep2() {
+  await uploadPhoto(page, photoSlot(page, '身份证正面照'), SAMPLES.idFront.file);
+  await expect.poll(() => formField(page, '证件姓名').inputValue()).toBe('林晓雨');
+  await uploadPhoto(page, photoSlot(page, '身份证反面照'), SAMPLES.idBack.file);
+  await page.getByText(SAMPLES.idBack.reading.idCardTo).waitFor();
+  await pickIdRegion(page);
+}
+
+async function reloadHome() {
+  await page.reload();
+  await page.locator('.page-view').first().waitFor();
+  await expect.poll(shown).toEqual(['/pages/index/index']);
+}
+
+describe('entry drafts on the phone', () => {
+  it('a reload after each step keeps the draft that step saved', async () => {
+    await passEntryGate(page, '小微商户', freshPhone(), RESERVED_AGENT);
+    await fillEntryStep1(page, '重载小铺');
+    const afterStep1 = await stored();
+    expect(afterStep1).toMatchObject([{ merchantName: '重载小铺' }]);
+    await reloadHome();
+    expect(await stored()).toEqual(afterStep1);
+
+    await openDrafts();
+    await continueAt(2);
+    await fillStep2();
+    await page.getByRole('button', { name: '下一步 (2/4)' }).tap();
+    await page.locator('[data-step="3"]').waitFor();
+    const afterStep2 = await stored();
+    expect(afterStep2).toMatchObject([{ merchantName: '重载小铺', idcardName: '林晓雨' }]);
+    await reloadHome();
+    expect(await stored()).toEqual(afterStep2);
+
+    await openDrafts();
+    await continueAt(3);
+    await uploadPhoto(page, photoSlot(page, '银行卡照'), SAMPLES.bankCard.file);
+    await expect
+      .poll(() => formField(page, '银行卡号').inputValue())
+      .toBe(SAMPLES.bankCard.reading.bankCardNo);
+    await fillRatesAtFloor(page);
+    await page.getByRole('button', { name: '下一步 (3/4)' }).tap();
+    await page.locator('[data-step="4"]').waitFor();
+    const afterStep3 = (await stored()) as Record<string, unknown>[];
+    expect(afterStep3).toHaveLength(1);
+    expect(afterStep3[0]).toMatchObject({ idcardName: '林晓雨', settleAccount: '林晓雨' });
+    // a photo taken at step 4 is not saved by itself: the reload brings back step 3's draft
+    await uploadPhoto(page, page.locator('[data-block="门头照片"] button'), SAMPLES.licence.file);
+    await reloadHome();
+    expect(await stored()).toEqual(afterStep3);
+  });
+
+  // A valid draft of another entry, kept among elements that are no drafts at all.
+  const KEPT = { signType: '2', phone: '13700000001', merchantName: '旧稿小店', curNow: 1 };
+  const CASES: [string, unknown, (draft: unknown) => unknown][] = [
+    ['a text', 'not a list', (draft) => [draft]],
+    ['an object', { 0: KEPT }, (draft) => [draft]],
+    ['foreign elements', [null, 'x', 7, KEPT, [1, 2]], (draft) => [null, 'x', 7, KEPT, [1, 2], draft]],
+  ];
+
+  it.each(CASES)(
+    'a stored "cache" holding %s: no crash, and a new draft keeps it intact',
+    async (_, cache, after) => {
+      await openSignedIn(page, RESERVED_AGENT);
+      await writeStore(page, { cache });
+      await reloadHome();
+      await openDrafts();
+      const rows = page.locator('.drafts__row');
+      await page.waitForTimeout(300);
+      expect(await rows.count()).toBe(Array.isArray(cache) ? 1 : 0);
+      if (Array.isArray(cache)) expect(await rows.textContent()).toContain('旧稿小店');
+      expect(await stored()).toEqual(cache);
+
+      // a new entry from the gate saves its draft beside what was there, in its own place
+      await passEntryGate(page, '个体商户', freshPhone(), RESERVED_AGENT);
+      expect(await stored()).toEqual(cache);
+      await fillEntryStep1(page, '新稿小店');
+      const list = (await stored()) as unknown[];
+      expect(list).toEqual(after(list.at(-1)));
+      expect(list.at(-1)).toMatchObject({ merchantName: '新稿小店' });
+    },
+  );
+});
