@@ -149,4 +149,69 @@ describe('entry drafts on the phone', () => {
       expect(list.at(-1)).toMatchObject({ merchantName: '新稿小店' });
     },
   );
+
+  it('a store that refuses a write stops the step with a message and leaves the drafts as they were', async () => {
+    // the phone's storage is full once the page says so: every IndexedDB put throws
+    await context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if ((window as { storageFull?: boolean }).storageFull)
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+    });
+    await passEntryGate(page, '小微商户', freshPhone(), RESERVED_AGENT);
+    await fillEntryStep1(page, '满仓小铺');
+    const before = await stored();
+    await fillStep2();
+    await page.evaluate(() => ((window as { storageFull?: boolean }).storageFull = true));
+    await page.getByRole('button', { name: '下一步 (2/4)' }).tap();
+    await expect.poll(notice).toBe('保存失败:手机存储空间不足,请清理后重试');
+    expect(await page.locator('[data-step="2"]').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '下一步 (2/4)' }).isEnabled()).toBe(true);
+    expect(await formField(page, '证件姓名').inputValue()).toBe('林晓雨');
+    expect(await stored()).toEqual(before);
+
+    // room again: the same tap saves the step
+    await page.evaluate(() => ((window as { storageFull?: boolean }).storageFull = false));
+    await page.getByRole('button', { name: '下一步 (2/4)' }).tap();
+    await page.locator('[data-step="3"]').waitFor();
+    await reloadHome();
+    expect(await stored()).toMatchObject([{ merchantName: '满仓小铺', idcardName: '林晓雨' }]);
+  });
+});
+
+describe('signing out', () => {
+  it('leaves nothing of the user in IndexedDB or localStorage', async () => {
+    await openSignedIn(page, RESERVED_AGENT);
+    await writeStore(page, { cache: [{ signType: '3', phone: '13700000002', merchantName: '走前小店' }] });
+    await reloadHome();
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await page.getByText('退出登录').tap();
+    await expect.poll(shown).toEqual(['/pages/login/login']);
+    const left = await page.evaluate(async () => {
+      const out: Record<string, unknown> = { localStorage: Object.keys(localStorage) };
+      for (const { name } of await indexedDB.databases()) {
+        if (!name) continue;
+        const db = await new Promise<IDBDatabase>((res, rej) => {
+          const open = indexedDB.open(name);
+          open.onsuccess = () => res(open.result);
+          open.onerror = () => rej(open.error);
+        });
+        for (const storeName of db.objectStoreNames) {
+          const keys = await new Promise<IDBValidKey[]>((res, rej) => {
+            const r = db.transaction(storeName).objectStore(storeName).getAllKeys();
+            r.onsuccess = () => res(r.result);
+            r.onerror = () => rej(r.error);
+          });
+          out[`${name}/${storeName}`] = keys;
+        }
+        db.close();
+      }
+      return out;
+    });
+    for (const [where, keys] of Object.entries(left)) expect(keys, where).toEqual([]);
+    await page.reload();
+    await expect.poll(shown).toEqual(['/pages/login/login']);
+  });
 });
