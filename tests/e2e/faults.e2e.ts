@@ -102,6 +102,22 @@ const LISTS: ListScreen[] = [
     footerSettles: false,
   },
   {
+    name: 'devices',
+    route: '/pages/transfer/transfer',
+    open: async () => {
+      await page.getByRole('tab', { name: '设备' }).tap();
+      await page.locator('.types__line').filter({ hasText: '- 电签POS -' }).tap();
+      await page
+        .locator('.maker')
+        .first()
+        .getByText(/^\s*未划拨:/)
+        .tap();
+    },
+    rows: '.device',
+    paths: ['api/equipmentInfo/queryUnallocated'],
+    again: (route) => view(route).locator('.transfer__query').tap(),
+  },
+  {
     name: 'merchant list',
     route: '/pages/tenant/tenant',
     open: () => view(HOME).getByText('商户', { exact: true }).tap(),
