@@ -3,6 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SAMPLES } from '../../server/fixtures/samples';
 import {
   ENTRY_FORM,
+  addFaults,
+  clearFaults,
   contractLog,
   fillEntryStep1,
   fillRatesAtFloor,
@@ -213,5 +215,45 @@ describe('signing out', () => {
     for (const [where, keys] of Object.entries(left)) expect(keys, where).toEqual([]);
     await page.reload();
     await expect.poll(shown).toEqual(['/pages/login/login']);
+  });
+});
+
+describe('a continued draft whose lookups fail', () => {
+  it('rates and card reading answering HTML 500: the draft stays as saved, nothing keeps waiting', async () => {
+    const { token } = await passEntryGate(page, '小微商户', freshPhone(), RESERVED_AGENT);
+    try {
+      await fillEntryStep1(page, '查询小铺');
+      await fillStep2();
+      await page.getByRole('button', { name: '下一步 (2/4)' }).tap();
+      await page.locator('[data-step="3"]').waitFor();
+      const saved = await stored();
+      await reloadHome();
+
+      await addFaults(token, [
+        { path: 'api/product/queryRate', kind: 'html500' },
+        { path: 'api/user/ocrBankCard', kind: 'html500' },
+      ]);
+      await openDrafts();
+      const rates = page.waitForResponse((r) => r.url().endsWith('/api/product/queryRate'));
+      await continueAt(3);
+      expect((await rates).status()).toBe(500);
+      expect(await formField(page, '开户名').inputValue()).toBe('林晓雨');
+      await uploadPhoto(page, photoSlot(page, '银行卡照'), SAMPLES.bankCard.file);
+      await expect.poll(() => photoSlot(page, '银行卡照').getAttribute('data-filled')).toBe('1');
+      await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+      await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
+      expect(await formField(page, '银行卡号').inputValue()).toBe('');
+      expect(await stored()).toEqual(saved);
+
+      // the reading works again: the same photo fills the number
+      await clearFaults(token);
+      await uploadPhoto(page, photoSlot(page, '银行卡照'), SAMPLES.bankCard.file);
+      await expect
+        .poll(() => formField(page, '银行卡号').inputValue())
+        .toBe(SAMPLES.bankCard.reading.bankCardNo);
+      expect(await stored()).toEqual(saved);
+    } finally {
+      await clearFaults(token);
+    }
   });
 });
