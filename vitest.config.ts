@@ -13,6 +13,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/testing/settle.ts'],
           // Vant's modules import their styles; let Vite handle them.
           server: { deps: { inline: ['vant'] } },
         },

@@ -44,11 +44,12 @@ export interface Figure {
 
 const RUNS = 5;
 const AGENT = '13800000001';
+const MERCHANT = '13800000004';
 const PASSWORD = 'tallyra-demo';
 const PHONE_FIELD = 'input[placeholder="请输入手机号"]';
 const FLOOR_FIELD = 'input[name="phone"]';
-/** Set by the chart component once a chart with data has been drawn. */
-const CHARTS_DRAWN = `() => document.querySelectorAll('[data-chart-drawn]').length >= 2`;
+/** Both agent charts have their description and a canvas to draw it on. */
+const CHARTS_DRAWN = `() => document.querySelectorAll('[data-chart-drawn] canvas').length >= 2`;
 
 const once = <T>(fn: () => Promise<T>): (() => Promise<T>) => {
   let p: Promise<T> | undefined;
@@ -198,6 +199,55 @@ export const FIGURES: Figure[] = [
         coldStart(env, env.server.url, CHARTS_DRAWN, signedIn(env, AGENT)),
       );
       return { value: summarize(runs), floor };
+    },
+  },
+  {
+    id: 'dashboard-heap',
+    title: 'merchant dashboard, 200 polling ticks: JS heap growth after GC',
+    unit: 'KB',
+    budget: { text: '≤ 1 MB; 1 instance per chart', limit: 1_000_000 },
+    async measure(env) {
+      const { context, page, cdp } = await phonePage(env, { throttle: false });
+      try {
+        await signedIn(env, MERCHANT)(page);
+        await page.clock.install();
+        let inFlight = 0;
+        page.on('request', () => inFlight++);
+        page.on('requestfinished', () => inFlight--);
+        page.on('requestfailed', () => inFlight--);
+        const settle = async () => {
+          for (let i = 0; i < 400 && inFlight > 0; i++) await new Promise((r) => setTimeout(r, 5));
+          await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+        };
+        await page.goto(env.server.url);
+        await page.locator('.echart').first().waitFor();
+        await page.clock.runFor(3500);
+        await settle();
+        await page.locator('[data-chart-drawn]').first().waitFor({ timeout: 20000 });
+        const heap = async () => {
+          await cdp.send('HeapProfiler.collectGarbage');
+          return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+        };
+        for (let i = 0; i < 10; i++) {
+          await page.clock.runFor(3000);
+          await settle();
+        }
+        const before = await heap();
+        for (let i = 0; i < 200; i++) {
+          await page.clock.runFor(3000);
+          await settle();
+        }
+        const after = await heap();
+        const charts = await page.locator('.echart').count();
+        const instances = await page.locator('[_echarts_instance_]').count();
+        return {
+          value: summarize([after - before]),
+          pass: instances === charts,
+          note: `${charts} chart(s), ${instances} ECharts instance(s) alive; heap ${(before / 1e6).toFixed(1)} → ${(after / 1e6).toFixed(1)} MB`,
+        };
+      } finally {
+        await context.close();
+      }
     },
   },
   {

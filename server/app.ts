@@ -98,5 +98,6 @@ export async function buildServer(
 
   await registerStatic(app, config.staticDir);
   for (const module of modules) module.routes?.(router, ctx);
+  for (const module of modules) module.pages?.(app, ctx);
   return app;
 }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { CipherKeys } from './keys.ts';
 import type { ApiRouter } from './router.ts';
@@ -29,4 +29,6 @@ export interface ServerModule {
   /** Runs at every start after seeding. */
   start?: (db: Database, config: ServerConfig) => void;
   routes?: (api: ApiRouter, ctx: ServerContext) => void;
+  /** Plain pages outside the API (no envelope, no session), e.g. documents the app shows. */
+  pages?: (app: FastifyInstance, ctx: ServerContext) => void;
 }

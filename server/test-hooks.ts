@@ -3,6 +3,8 @@ import type { ContractLog } from './contract.ts';
 import { parseFaultRules, type Faults } from './faults.ts';
 import { registerHostile } from './hostile.ts';
 import type { ServerContext } from './module.ts';
+import { registerManagementHooks } from './modules/management.ts';
+import { registerMerchantHooks } from './modules/merchants.ts';
 import { findUserByPhone } from './modules/users.ts';
 import type { RequestLog } from './request-log.ts';
 
@@ -73,6 +75,9 @@ export function registerTestHooks(
     faults.clear();
     return { ok: true };
   });
+
+  registerMerchantHooks(app, ctx);
+  registerManagementHooks(app, ctx);
 
   registerHostile(app, ctx);
 }

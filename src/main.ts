@@ -6,7 +6,7 @@ import 'vant/es/nav-bar/style';
 import './styles/base.css';
 import App from './App.vue';
 import { settings } from './app/settings';
-import { ROUTES, HOME, LOGIN } from './app/routes';
+import { ROUTES, LOGIN } from './app/routes';
 import { startUp } from './app/startup';
 import { ApiClient } from './api/client';
 import { createExpiryPrompt } from './api/expiry';
@@ -40,8 +40,7 @@ async function main() {
   };
 
   // Screens read identity synchronously, so the store is in memory before the first screen;
-  // meanwhile the code of both possible first screens is on its way.
-  void frame.preload(HOME);
+  // meanwhile the sign-in screen's code is on its way (small; the home tab's comes once the token says so).
   void frame.preload(LOGIN);
   await appStoreLoaded;
 

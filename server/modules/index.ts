@@ -2,6 +2,10 @@ import type { ServerModule } from '../module.ts';
 import { accountModule } from './account.ts';
 import { devicesModule } from './devices.ts';
 import { lookupsModule } from './lookups.ts';
+import { managementModule } from './management.ts';
+import { merchantsModule } from './merchants.ts';
+import { ocrModule } from './ocr.ts';
+import { docsModule } from './docs.ts';
 import { ordersModule } from './orders.ts';
 import { signInModule } from './signin.ts';
 import { usersModule } from './users.ts';
@@ -14,4 +18,8 @@ export const MODULES: readonly ServerModule[] = [
   ordersModule,
   devicesModule,
   lookupsModule,
+  ocrModule,
+  merchantsModule,
+  managementModule,
+  docsModule,
 ];

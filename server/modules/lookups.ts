@@ -29,6 +29,9 @@ CREATE TABLE IF NOT EXISTS bank_branches (
 /** Mainland mobile numbers: eleven digits from 13 to 19. */
 export const MOBILE = /^1[3-9]\d{9}$/;
 
+/** The seed holds no number that starts so: tests and journeys take their new phones from here. */
+export const FREE_PHONE_PREFIX = '137';
+
 export const PHONE_TAKEN = '该手机号已注册';
 export const PHONE_MALFORMED = '手机号格式不正确';
 export const WRONG_GATE_CODE = '验证码错误或已过期';

@@ -225,7 +225,8 @@ describe('reports', () => {
     expect((await post('13800000001', 'api/report/reportAgentAndMerCount', {})).result).toEqual({
       agentCount: 2,
       indirectAgentCount: 0,
-      merCount: 4,
+      // four demo merchants and the eleven older ones of the merchant records
+      merCount: 15,
       indirectMerCount: 4,
     });
     expect((await post('13800000002', 'api/report/reportAgentAndMerCount', {})).result).toEqual({

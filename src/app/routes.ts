@@ -21,7 +21,11 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/money/money', tab: true, load: () => import('../pages/money/money.vue') },
   { path: '/pages/me/me', tab: true, load: () => import('../pages/me/me.vue') },
   { path: LOGIN, tab: false, load: () => import('../pages/login/login.vue') },
-  { path: '/pages/money/details/details', tab: false },
+  {
+    path: '/pages/money/details/details',
+    tab: false,
+    load: () => import('../pages/money/details/details.vue'),
+  },
   { path: '/pages/merchants/merchants', tab: false, load: () => import('../pages/merchants/merchants.vue') },
   {
     path: '/pages/information/information',
@@ -32,7 +36,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/tenant/tenant', tab: false, load: () => import('../pages/tenant/tenant.vue') },
   { path: '/pages/newagent/newagent', tab: false, load: () => import('../pages/newagent/newagent.vue') },
   { path: '/pages/transfer/transfer', tab: false, load: () => import('../pages/transfer/transfer.vue') },
-  { path: '/pages/amend/amend', tab: false },
+  { path: '/pages/amend/amend', tab: false, load: () => import('../pages/amend/amend.vue') },
   { path: '/pages/demand/demand', tab: false, load: () => import('../pages/demand/demand.vue') },
   { path: '/pages/billing/billing', tab: false, load: () => import('../pages/billing/billing.vue') },
   {
@@ -57,17 +61,17 @@ export const ROUTES: readonly RouteDef[] = [
     tab: false,
     load: () => import('../pages/modifyrateold/modifyrateold.vue'),
   },
-  { path: '/pages/detorder/detorder', tab: false },
-  { path: '/pages/share/share', tab: false },
-  { path: '/pages/shlist/shlist', tab: false },
+  { path: '/pages/detorder/detorder', tab: false, load: () => import('../pages/detorder/detorder.vue') },
+  { path: '/pages/share/share', tab: false, load: () => import('../pages/share/share.vue') },
+  { path: '/pages/shlist/shlist', tab: false, load: () => import('../pages/shlist/shlist.vue') },
   {
     path: '/pages/modifysettlementold/modifysettlementold',
     tab: false,
     load: () => import('../pages/modifysettlementold/modifysettlementold.vue'),
   },
-  { path: '/pages/opinion/opinion', tab: false },
-  { path: '/pages/web-view/web-view', tab: false },
-  { path: '/pages/web-view2/web-view2', tab: false },
+  { path: '/pages/opinion/opinion', tab: false, load: () => import('../pages/opinion/opinion.vue') },
+  { path: '/pages/web-view/web-view', tab: false, load: () => import('../pages/web-view/web-view.vue') },
+  { path: '/pages/web-view2/web-view2', tab: false, load: () => import('../pages/web-view2/web-view2.vue') },
 ];
 
 export interface TabDef {

@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
 import type { ChartHost, ChartOption } from './echarts';
 import EChart from './EChart.vue';
 
-const made = vi.hoisted(() => [] as FakeChart[]);
 interface FakeChart {
   setOption: ReturnType<typeof vi.fn>;
   clear: ReturnType<typeof vi.fn>;
   resize: ReturnType<typeof vi.fn>;
   dispose: ReturnType<typeof vi.fn>;
 }
+const made = vi.hoisted(() => [] as FakeChart[]);
 vi.mock('./echarts', () => ({
   initChart: () => {
     const c = { setOption: vi.fn(), clear: vi.fn(), resize: vi.fn(), dispose: vi.fn() };
@@ -39,27 +38,32 @@ afterEach(() => {
 });
 
 const bars: ChartOption = { series: [{ type: 'bar', data: [1] }] };
+const drawn = (w: { attributes(k: string): string | undefined }) =>
+  w.attributes('data-chart-drawn') !== undefined;
 
 describe('EChart', () => {
   it('one instance for its life: drawn in place, cleared for an empty description, disposed on unmount', async () => {
     const w = mount(EChart, { props: { option: null, height: 240 } });
+    await flushPromises();
     expect(made).toHaveLength(1);
     const chart = made[0]!;
     expect(chart.setOption).not.toHaveBeenCalled();
+    expect(chart.clear).not.toHaveBeenCalled();
     expect((w.element as HTMLElement).style.height).toBe('240px');
-    expect(w.attributes('data-drawn')).toBe('false');
+    expect(drawn(w)).toBe(false);
     expect((w.element as ChartHost).chart).toBe(chart);
 
     await w.setProps({ option: bars });
-    expect(chart.setOption).toHaveBeenLastCalledWith(bars, { notMerge: true });
-    expect(w.attributes('data-drawn')).toBe('true');
+    expect(chart.setOption).toHaveBeenLastCalledWith(bars);
+    expect(drawn(w)).toBe(true);
     const next: ChartOption = { series: [{ type: 'bar', data: [2] }] };
     await w.setProps({ option: next });
-    expect(chart.setOption).toHaveBeenLastCalledWith(next, { notMerge: true });
+    expect(chart.setOption).toHaveBeenLastCalledWith(next);
 
     await w.setProps({ option: {} });
     expect(chart.clear).toHaveBeenCalledTimes(1);
     expect(chart.setOption).toHaveBeenCalledTimes(2);
+    expect(drawn(w)).toBe(false);
     expect(made).toHaveLength(1);
 
     w.unmount();
@@ -67,18 +71,35 @@ describe('EChart', () => {
     expect(observers[0]!.disconnected).toBe(true);
   });
 
+  it('draws the description it was given before the library arrived; none once unmounted', async () => {
+    const w = mount(EChart, { props: { option: bars, height: 300 } });
+    await w.setProps({ option: { ...bars, title: { text: 't' } } });
+    await flushPromises();
+    expect(made).toHaveLength(1);
+    expect(made[0]!.setOption).toHaveBeenCalledTimes(1);
+    expect(made[0]!.setOption).toHaveBeenCalledWith({ ...bars, title: { text: 't' } });
+    expect(drawn(w)).toBe(true);
+    w.unmount();
+
+    const early = mount(EChart, { props: { option: bars, height: 300 } });
+    early.unmount();
+    await flushPromises();
+    expect(made).toHaveLength(1);
+  });
+
   it('resizes with its box, but not while the box has no size', async () => {
     const w = mount(EChart, { props: { option: bars, height: 300 }, attachTo: document.body });
-    expect(made[0]!.setOption).toHaveBeenCalledWith(bars, { notMerge: true });
+    await flushPromises();
     const el = w.element as HTMLElement;
-    Object.defineProperty(el, 'clientWidth', { configurable: true, value: 0 });
-    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 0 });
+    const size = (width: number, height: number) => {
+      Object.defineProperty(el, 'clientWidth', { configurable: true, value: width });
+      Object.defineProperty(el, 'clientHeight', { configurable: true, value: height });
+    };
+    size(0, 0);
     observers[0]!.cb();
     expect(made[0]!.resize).not.toHaveBeenCalled();
-    Object.defineProperty(el, 'clientWidth', { configurable: true, value: 390 });
-    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 300 });
+    size(390, 300);
     observers[0]!.cb();
-    await nextTick();
     expect(made[0]!.resize).toHaveBeenCalledTimes(1);
     w.unmount();
   });

@@ -89,7 +89,7 @@ describe('an expired session on the home tab', () => {
     await prompt().waitFor({ state: 'hidden' });
     expect(await screens(page)).toEqual({ alive: [HOME], shown: [HOME] });
     expect(await page.getByText('代理商新增', { exact: true }).isVisible()).toBe(true);
-    expect(await page.locator('.echart[data-drawn="true"]').count()).toBe(0);
+    expect(await page.locator('.echart[data-chart-drawn]').count()).toBe(0);
     await page.waitForTimeout(3500);
     expect(await promptsShown()).toBe(0);
     await expectKept(identity);
@@ -108,7 +108,7 @@ describe('an expired session on the home tab', () => {
     await prompt().getByRole('button', { name: '取消' }).tap();
     await prompt().waitFor({ state: 'hidden' });
     expect(await screens(page)).toEqual({ alive: [HOME], shown: [HOME] });
-    expect(await page.locator('[data-total="amount"] .home__figure').textContent()).toBe('元');
+    expect(await page.locator('[data-home-total="amount"] .home__figure').textContent()).toBe('元');
     expect(await page.getByText('暂无更多数据').isVisible()).toBe(true);
 
     // the next tick is refused again: a new prompt

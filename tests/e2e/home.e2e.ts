@@ -145,8 +145,8 @@ describe('home tab, agent', () => {
     for (const text of ['代理商新增', '商户新增', '代理商', '商户', '消息中心', '敬请期待']) {
       await page.getByText(text, { exact: true }).waitFor();
     }
-    await page.locator('[data-chart="today"] .echart[data-drawn="true"]').waitFor();
-    await page.locator('[data-chart="subordinates"] .echart[data-drawn="true"]').waitFor();
+    await page.locator('[data-chart="today"] .echart[data-chart-drawn]').waitFor();
+    await page.locator('[data-chart="subordinates"] .echart[data-chart-drawn]').waitFor();
 
     const stats = (await ask('api/report/reportAgentIndex', identity.token, today())) as Record<
       string,
@@ -185,12 +185,31 @@ describe('home tab, agent', () => {
     expect(chart!.width).toBeGreaterThan(300);
 
     // one request each, with today; the tab shown again reloads nothing and polls nothing
-    await page.getByRole('tab', { name: '订单' }).tap();
+    await page.getByRole('tab', { name: '设备' }).tap();
     await page.getByRole('tab', { name: '首页' }).tap();
     await page.waitForTimeout(3500);
     expect((await log.of('api/report/reportAgentAndMerCount')).map((r) => r.body)).toEqual([{}]);
     expect((await log.of('api/report/reportAgentIndex')).map((r) => r.body)).toEqual([today()]);
-    for (const p of POLLED) expect(await log.of(p)).toEqual([]);
+    // (the Orders tab asks totals of its own; the amounts by payment method are the dashboard's alone)
+    expect(await log.of('api/order/productamt')).toEqual([]);
+
+    // the shortcuts open their screens on top of the dashboard (the merchant list's back resets to it)
+    for (const [text, route] of [
+      ['代理商新增', '/pages/authentication/authentication'],
+      ['商户新增', '/pages/merchants/merchants'],
+      ['代理商', '/pages/agent/agent'],
+      ['商户', '/pages/tenant/tenant'],
+    ] as const) {
+      await page.getByText(text, { exact: true }).tap();
+      await expect.poll(() => screens(page).then((s) => s.shown)).toEqual([route]);
+      await page.locator('.van-nav-bar__left').first().tap();
+      await expect.poll(() => screens(page).then((s) => s.shown)).toEqual([HOME]);
+    }
+    // created anew by the reset, the dashboard loads its charts again
+    expect((await screens(page)).alive).toEqual([HOME]);
+    await page.locator('[data-chart="subordinates"] .echart[data-chart-drawn]').waitFor();
+    await expect.poll(async () => (await log.of('api/report/reportAgentIndex')).length).toBe(2);
+    expect(await log.of('api/report/reportAgentAndMerCount')).toHaveLength(2);
     await log.stop();
   });
 
@@ -207,18 +226,22 @@ describe('home tab, agent', () => {
 });
 
 describe('home tab, merchant', () => {
+  /** One request of each tick that no other screen sends. */
+  const TICK = 'api/order/productamt';
+
   it('shows empty totals for 3 s, then the figures every 3 s while shown; another tab stops the polling', async () => {
     const log = gatherer();
     const identity = await openSignedIn(page, MERCHANT);
     await page.getByText('商户总览').waitFor();
     const shownAt = Date.now();
     // during the first 3 s: units without values, no ring, the empty list
-    expect(await page.locator('[data-total="amount"] .home__figure').textContent()).toBe('元');
-    expect(await page.locator('[data-total="count"] .home__figure').textContent()).toBe('笔');
-    expect(await page.locator('[data-chart="ring"] .echart').getAttribute('data-drawn')).toBe('false');
+    expect(await page.locator('[data-home-total="amount"] .home__figure').textContent()).toBe('元');
+    expect(await page.locator('[data-home-total="count"] .home__figure').textContent()).toBe('笔');
+    expect(await page.locator('[data-chart="ring"] .echart[data-chart-drawn]').count()).toBe(0);
     expect(await page.getByText('暂无更多数据').isVisible()).toBe(true);
     expect(await chartIn('[data-chart="ring"]')).toBeNull();
-    expect(Date.now() - shownAt).toBeLessThan(2500);
+    // and the server had not been asked for figures yet
+    for (const p of POLLED) expect(await log.of(p)).toEqual([]);
 
     const amount = await ask('api/order/totalamt', identity.token, today());
     const count = await ask('api/order/totalcount', identity.token, today());
@@ -227,9 +250,11 @@ describe('home tab, merchant', () => {
     expect(list.length).toBeGreaterThan(0);
 
     await expect
-      .poll(() => page.locator('[data-total="amount"] .home__figure').textContent(), { timeout: 6000 })
+      .poll(() => page.locator('[data-home-total="amount"] .home__figure').textContent(), { timeout: 6000 })
       .toBe(`${String(amount)}元`);
-    expect(await page.locator('[data-total="count"] .home__figure').textContent()).toBe(`${String(count)}笔`);
+    expect(await page.locator('[data-home-total="count"] .home__figure').textContent()).toBe(
+      `${String(count)}笔`,
+    );
     await expect
       .poll(() => chartIn('[data-chart="ring"]'))
       .toMatchObject({
@@ -249,11 +274,10 @@ describe('home tab, merchant', () => {
     expect(await page.getByText('暂无更多数据').count()).toBe(0);
 
     // the first tick came 3 s after the tab came into view; then one every 3 s, each with today only
-    await expect
-      .poll(async () => (await log.of('api/order/totalamt')).length, { timeout: 8000 })
-      .toBeGreaterThan(2);
-    const ticks = (await log.of('api/order/totalamt')).map((r) => Date.parse(r.time));
-    expect(ticks[0]! - shownAt).toBeGreaterThan(2500);
+    await expect.poll(async () => (await log.of(TICK)).length, { timeout: 8000 }).toBeGreaterThan(2);
+    const ticks = (await log.of(TICK)).map((r) => Date.parse(r.time));
+    // (measured from when the journey saw the tab, a little after it came into view)
+    expect(ticks[0]! - shownAt).toBeGreaterThan(2000);
     for (let i = 1; i < ticks.length; i++) {
       expect(ticks[i]! - ticks[i - 1]!).toBeGreaterThan(2500);
       expect(ticks[i]! - ticks[i - 1]!).toBeLessThan(4500);
@@ -266,20 +290,16 @@ describe('home tab, merchant', () => {
     await page.getByRole('tab', { name: '订单' }).tap();
     await page.waitForTimeout(500);
     const hiddenAt = Date.now();
-    const before = (await log.of('api/order/totalamt')).length;
+    const before = (await log.of(TICK)).length;
     await page.waitForTimeout(6500);
-    expect((await log.of('api/order/totalamt')).length).toBe(before);
+    expect((await log.of(TICK)).length).toBe(before);
 
     // back on the home tab: the first refresh 3 s later
     await page.getByRole('tab', { name: '首页' }).tap();
     const backAt = Date.now();
-    await expect
-      .poll(async () => (await log.of('api/order/totalamt')).length, { timeout: 8000 })
-      .toBeGreaterThan(before);
-    const again = (await log.of('api/order/totalamt'))
-      .map((r) => Date.parse(r.time))
-      .filter((t) => t > hiddenAt);
-    expect(again[0]! - backAt).toBeGreaterThan(2500);
+    await expect.poll(async () => (await log.of(TICK)).length, { timeout: 8000 }).toBeGreaterThan(before);
+    const again = (await log.of(TICK)).map((r) => Date.parse(r.time)).filter((t) => t > hiddenAt);
+    expect(again[0]! - backAt).toBeGreaterThan(2000);
     expect(await screens(page)).toEqual({ alive: [HOME, '/pages/order/order'], shown: [HOME] });
     await log.stop();
   });

@@ -1,5 +1,5 @@
-import { inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { chromiumPath, identityAt, storeIn } from './browser.ts';
 
 export const baseUrl = (): string => inject('baseUrl');
@@ -56,6 +56,20 @@ export async function lastSms(phoneNumber: string): Promise<string> {
   return (await hook<{ code: string }>(`/__test/sms?phone=${phoneNumber}`)).code;
 }
 
+/** What onboarding stored for the merchant of this phone: the application with its sealed values opened. */
+export async function storedApplication(phoneNumber: string): Promise<{
+  merchantId: number;
+  application: Record<string, unknown>;
+  record: Record<string, unknown>;
+}> {
+  return hook(`/__test/merchant-application?phone=${phoneNumber}`);
+}
+
+/** The changes kept for review of the user with this phone, oldest first. */
+export async function pendingChanges(phoneNumber: string): Promise<{ kind: string; change: unknown }[]> {
+  return hook(`/__test/pending-changes?phone=${phoneNumber}`);
+}
+
 /** The screens alive in the frame, by route, and the one on top. */
 export async function screens(page: Page): Promise<{ alive: string[]; shown: string[] }> {
   return page.evaluate(() => {
@@ -98,4 +112,114 @@ export async function openSignedIn(page: Page, tel: string): Promise<Record<stri
   await page.reload();
   await page.locator('.page-view').first().waitFor();
   return identity;
+}
+
+// --- the merchant entry form ---
+
+export const ENTRY_FORM = '/pages/information/information';
+
+/** Takes a photo through the browser's file chooser; null cancels it. */
+export async function uploadPhoto(page: Page, slot: Locator, file: string | null) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), slot.tap()]);
+  if (file !== null) return chooser.setFiles(file);
+  // the user closes the chooser without picking
+  await chooser.element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
+}
+
+/** The input of the form row with this label. */
+export const formField = (page: Page, label: string) =>
+  page
+    .locator('.van-field:visible', {
+      has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }),
+    })
+    .locator('input');
+
+export const photoSlot = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+export async function pickInPopup(page: Page, option: string) {
+  const popup = page.locator('.van-popup--bottom:visible');
+  await popup.locator('.van-picker-column__item', { hasText: option }).first().tap();
+  await page.waitForTimeout(350);
+  await popup.locator('.van-picker__confirm').tap();
+  await expect.poll(() => popup.count()).toBe(0);
+}
+
+/** Agent 13800000001 from the home tab through the gate into the entry form. */
+export async function passEntryGate(page: Page, kindCard: string, number: string) {
+  await openSignedIn(page, AGENT);
+  await page.getByText('商户新增').tap();
+  await page.getByText(kindCard).tap();
+  await page.getByPlaceholder('请填写注册手机号').fill(number);
+  const codeButton = page.getByRole('button', { name: '获取验证码' });
+  await expect.poll(() => codeButton.isEnabled()).toBe(true);
+  await codeButton.tap();
+  await page.getByText('验证码已发送').waitFor();
+  await page.getByPlaceholder('请输入验证码').fill(await lastSms(number));
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect.poll(async () => (await screens(page)).shown).toEqual([ENTRY_FORM]);
+}
+
+/** Fills and passes step 1 of the entry form. */
+export async function fillEntryStep1(page: Page, name: string) {
+  await page.getByPlaceholder('请填写门店经营名称').fill(name);
+  await page.getByPlaceholder('请填写门店简称').fill(`${name}简`);
+  await page.getByPlaceholder('请填写邮箱地址').fill('shop@example.cn');
+  await page.getByPlaceholder('经营类别').tap();
+  await pickInPopup(page, '书店');
+  await page.getByText('门店地址').tap();
+  await page.getByPlaceholder('搜索地点或输入地址').fill('广东省深圳市南山区科技园');
+  await page.locator('.tl-location__place', { hasText: '广东省深圳市南山区科技园' }).first().tap();
+  await page.getByText('广东省深圳市南山区', { exact: true }).waitFor();
+  expect(await page.getByLabel('详细地址').inputValue()).toBe('广东省深圳市南山区科技园');
+  await page.getByRole('button', { name: '下一步 (1/4)' }).tap();
+  await page.locator('[data-step="2"]').waitFor();
+}
+
+export async function pickIdRegion(page: Page) {
+  await page.getByPlaceholder('身份证所在省').tap();
+  await pickInPopup(page, '浙江省');
+  await page.getByPlaceholder('身份证所在市').tap();
+  await pickInPopup(page, '杭州市');
+  await page.getByPlaceholder('身份证所在区').tap();
+  await pickInPopup(page, '西湖区');
+}
+
+/** Unfolds the rate table and sets each rate to its floor; returns the rates typed. */
+export async function fillRatesAtFloor(page: Page): Promise<string[]> {
+  await page.getByText('设置费率', { exact: true }).first().tap();
+  const rows = page.locator('.rate-table__row[data-product]');
+  const typed: string[] = [];
+  for (let i = 0; i < (await rows.count()); i++) {
+    const floor = (await rows.nth(i).locator('[role=cell]').nth(1).textContent())!.replace('%', '');
+    await rows.nth(i).locator('input').fill(floor);
+    typed.push(floor);
+  }
+  return typed;
+}
+
+/**
+ * Opens a screen on top of the stack as a tap on its entry would, for screens whose entry belongs
+ * to another team's screen. Reaches the app's page stack through the mounted Vue app.
+ */
+export async function openRoute(
+  page: Page,
+  route: string,
+  params: Record<string, string> = {},
+): Promise<void> {
+  const opened = await page.evaluate(
+    async ({ route, params }) => {
+      type Frame = { open(route: string, params: Record<string, string>): Promise<boolean> };
+      const app = (document.querySelector('#app') as (Element & { __vue_app__?: unknown }) | null)
+        ?.__vue_app__ as { _context: { provides: Record<symbol, unknown> } } | undefined;
+      if (!app) return false;
+      const provides = app._context.provides;
+      for (const key of Object.getOwnPropertySymbols(provides)) {
+        const v = provides[key] as Partial<Frame> & { state?: { stack?: unknown } };
+        if (typeof v?.open === 'function' && v.state?.stack) return v.open(route, params);
+      }
+      return false;
+    },
+    { route, params },
+  );
+  if (!opened) throw new Error(`could not open ${route}`);
 }

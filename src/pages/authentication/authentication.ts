@@ -1,16 +1,12 @@
 import { ref, watch } from 'vue';
 import type { ScreenContext } from '../../frame/context';
 import { asEnvelope } from '../../api/envelope';
-import {
-  Endpoints,
-  type CheckSmsRequest,
-  type QueryPhoneRequest,
-  type SendSmsRequest,
-} from '../../api/endpoints';
+import { Endpoints, type CheckSmsRequest, type QueryPhoneRequest } from '../../api/endpoints';
 import { isPhoneNumber } from '../../app/patterns';
 import { jsonParam } from '../../frame/params';
 import { newerWins } from '../../frame/latest';
 import { useCountdown } from '../../ui/countdown';
+import { sendSmsCode } from '../../app/sms';
 
 // The phone-verification screen of the entry gate: a free number, an SMS code typed back, then the
 // entry form (or the new-agent form for "0") with the verified number.
@@ -65,26 +61,7 @@ export function useAuthentication(ctx: ScreenContext) {
 
   async function getCode() {
     if (!codeEnabled.value) return;
-    if (!isPhoneNumber(phone.value)) {
-      ui.toast('请正确填写您的手机号码');
-      return;
-    }
-    if (countdown.running.value) {
-      ui.toast('倒计时结束后再发送');
-      return;
-    }
-    ui.showLoading('正在获取验证码');
-    try {
-      const data: SendSmsRequest = { phoneNumber: encrypt(phone.value), type: '2' };
-      const reply = await api.sendRequest(Endpoints.sendSms, 'POST', { ...data });
-      ui.hideLoading();
-      if (asEnvelope(reply.body)?.code === 200) {
-        ui.toast('验证码已发送');
-        countdown.start();
-      }
-    } catch {
-      ui.hideLoading();
-    }
+    await sendSmsCode(ctx, phone.value, '2', countdown);
   }
 
   async function confirm() {

@@ -371,6 +371,10 @@ describe('drafts', () => {
     expect(t.ui.notices[0]?.type).toBe('danger');
     expect(m.curNow.value).toBe(0);
     expect(drafts()).toEqual(['junk']);
+    m.form.businessTelephone = '13900000077';
+    fillStep1(m.form);
+    await pass(1);
+    expect(drafts()!.map((d) => (typeof d === 'string' ? d : d.merchantName))).toEqual(['junk', '小林面馆']);
   });
 });
 

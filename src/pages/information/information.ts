@@ -92,14 +92,16 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
   // opening
   const index = readJsonParam(ctx.params, 'index');
   if (typeof index === 'number' && Number.isInteger(index) && index >= 0) {
-    draftIndex = index;
     const draft = draftAt(store, index);
     if (draft) {
+      draftIndex = index;
       const { loadRates: needRates } = restoreDraft(form, draft);
       curNow.value = draftStep(draft);
       if (needRates) void loadRates();
     } else {
+      // what lies there is no draft: keep it, and save this entry as a new one
       ui.notify({ type: 'danger', message: DRAFT_UNREADABLE });
+      void loadRates();
     }
   } else {
     const obj = readRecordParam(ctx.params, 'obj');

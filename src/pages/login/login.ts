@@ -1,16 +1,11 @@
 import { computed, ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
 import { asEnvelope, isRecord } from '../../api/envelope';
-import {
-  Endpoints,
-  type LoginByCodeRequest,
-  type LoginRequest,
-  type SendSmsRequest,
-} from '../../api/endpoints';
-import { isPhoneNumber } from '../../app/patterns';
+import { Endpoints, type LoginByCodeRequest, type LoginRequest } from '../../api/endpoints';
 import { HOME } from '../../app/routes';
 import { IDENTITY_KEYS } from '../../storage/keys';
 import { useCountdown } from '../../ui/countdown';
+import { sendSmsCode } from '../../app/sms';
 
 export const MODE_LINK_SMS = '密码登录';
 export const MODE_LINK_PASSWORD = '验证码登录';
@@ -35,26 +30,7 @@ export function useLogin(ctx: ScreenContext) {
   }
 
   async function getCode() {
-    if (!isPhoneNumber(loginName.value)) {
-      ui.toast('请正确填写您的手机号码');
-      return;
-    }
-    if (countdown.running.value) {
-      ui.toast('倒计时结束后再发送');
-      return;
-    }
-    ui.showLoading('正在获取验证码');
-    try {
-      const body: SendSmsRequest = { phoneNumber: encrypt(loginName.value), type: '1' };
-      const reply = await api.sendRequest(Endpoints.sendSms, 'POST', { ...body });
-      ui.hideLoading();
-      if (asEnvelope(reply.body)?.code === 200) {
-        ui.toast('验证码已发送');
-        countdown.start();
-      }
-    } catch {
-      ui.hideLoading();
-    }
+    await sendSmsCode(ctx, loginName.value, '1', countdown);
   }
 
   async function pushId(): Promise<string> {

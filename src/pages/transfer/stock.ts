@@ -13,12 +13,6 @@ export const RESET_DELAY_MS = 1000;
 export const LOADING_TEXT = '努力加载中';
 export const NOMORE_TEXT = '数据没有了';
 
-/** A count that may arrive as a number or a text of digits; anything else counts as 0. */
-export function countOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** A server value shown as text; null and undefined show as nothing. */
 export function textOf(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);

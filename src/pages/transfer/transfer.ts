@@ -219,7 +219,7 @@ export function useTransfer(ctx: ScreenContext) {
 
   function transferOne() {
     const device = chosen.value;
-    if (!device) return;
+    if (!device || done.value) return;
     if (recipientId.value === '') {
       ui.notify({ type: 'danger', message: NAME_WRONG });
       return;
@@ -233,7 +233,7 @@ export function useTransfer(ctx: ScreenContext) {
 
   function transferRun() {
     const r = range.value;
-    if (!r || !scope) return;
+    if (!r || !scope || done.value) return;
     if (!rangeFits(r, start.value, end.value)) {
       ui.notify({ type: 'danger', message: NUMBERS_WRONG });
       return;

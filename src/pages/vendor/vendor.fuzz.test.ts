@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoints } from '../../api/endpoints';
 import { fuzzReplies, isOk } from '../../testing/fuzz';
-import { countOf } from '../transfer/stock';
+import { countNumber } from '../equipment/equipment';
 import { useVendor } from './vendor';
 
 let m: ReturnType<typeof useVendor>;
@@ -24,7 +24,7 @@ describe('manufacturer statistics under generated replies', () => {
           ] as const) {
             const before = f.nav.calls.length;
             open(row);
-            expect(f.nav.calls.length - before).toBe(countOf(count) === 0 ? 0 : 1);
+            expect(f.nav.calls.length - before).toBe(countNumber(count) === 0 ? 0 : 1);
           }
         }
       },

@@ -3,7 +3,8 @@ import type { ScreenContext } from '../../frame/context';
 import { asEnvelope } from '../../api/envelope';
 import { Endpoints, type ManufacturerStatisticsRequest } from '../../api/endpoints';
 import { jsonParam, readRecordParam } from '../../frame/params';
-import { EQUIPMENT, countOf, idOf, recordsOf, textOf } from '../transfer/stock';
+import { countNumber } from '../equipment/equipment';
+import { EQUIPMENT, idOf, recordsOf, textOf } from '../transfer/stock';
 
 export const TRANSFER = '/pages/transfer/transfer';
 export const DEMAND = '/pages/demand/demand';
@@ -48,12 +49,12 @@ export function useVendor(ctx: ScreenContext) {
       manName: textOf(r.manName),
       unallocatedCount: textOf(r.unallocatedCount),
       allocatedCount: textOf(r.allocatedCount),
-      total: countOf(r.unallocatedCount) + countOf(r.allocatedCount),
+      total: countNumber(r.unallocatedCount) + countNumber(r.allocatedCount),
     }));
   }
 
   function openTransfer(row: MakerRow) {
-    if (countOf(row.unallocatedCount) === 0) {
+    if (countNumber(row.unallocatedCount) === 0) {
       ui.notify({ type: 'danger', message: NONE_TO_TRANSFER });
       return;
     }
@@ -61,7 +62,7 @@ export function useVendor(ctx: ScreenContext) {
   }
 
   function openDemand(row: MakerRow) {
-    if (countOf(row.allocatedCount) === 0) {
+    if (countNumber(row.allocatedCount) === 0) {
       ui.notify({ type: 'danger', message: NONE_TRANSFERRED });
       return;
     }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
 import { Endpoints } from '../../api/endpoints';
 import { FakeApi, FAIL, flush, NEVER } from '../../testing/fakeContext';
 import { useBranchCitySearch, useBranchSearch } from './search';
+import SearchBox from './SearchBox.vue';
 
 const BRANCH = Endpoints.merchantQuerySubBank;
 const CITY = Endpoints.merchantSubBankCityId;
@@ -75,5 +77,30 @@ describe('branch-city search', () => {
     await s.changed('深圳');
     expect(api.last(CITY)?.data).toEqual({ cityInfo: '深圳' });
     expect(kept).toEqual(['深圳市']);
+  });
+});
+
+describe('search box', () => {
+  it('searches on every change, lists the candidates that contain the text, and a pick searches the full name', async () => {
+    const { api, kept, s } = branch();
+    api.on(BRANCH, ok([b1, b2]));
+    const w = mount(SearchBox, {
+      props: { modelValue: '', search: s, placeholder: '开户支行', emptyText: '请输入开户支行' },
+      attachTo: document.body,
+    });
+    const input = w.find('input');
+    await input.trigger('focus');
+    expect(w.find('.search-box__empty').text()).toBe('请输入开户支行');
+    await input.setValue('科技园');
+    await flush();
+    await w.setProps({ modelValue: '科技园' });
+    expect(w.findAll('.search-box__item').map((i) => i.text())).toEqual([b1.subbankName]);
+    api.on(BRANCH, ok([b1]));
+    await w.find('.search-box__item').trigger('click');
+    await flush();
+    expect(w.emitted('update:modelValue')).toEqual([['科技园'], [b1.subbankName]]);
+    expect(api.to(BRANCH).map((r) => r.data)).toEqual([{ info: '科技园' }, { info: b1.subbankName }]);
+    expect(kept).toEqual([b1.subbankNumber]);
+    w.unmount();
   });
 });

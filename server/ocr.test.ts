@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { drawSample } from './fixtures/make-samples.ts';
+import { decodeDataUrl, jpegDataUrl, Raster } from './fixtures/raster.ts';
+import { SAMPLES, type DocumentKind } from './fixtures/samples.ts';
+import { OCR_REFUSED, REFUSALS } from './modules/ocr.ts';
+import { useTestServer } from './modules/test-client.ts';
+
+const server = useTestServer();
+const AGENT = '13800000001';
+
+const asDataUrl = (file: string) => `data:image/jpeg;base64,${fs.readFileSync(file).toString('base64')}`;
+
+/** What a phone sends: the photo scaled to a 1600 px long side and re-encoded at quality 30. */
+function phonePhoto(kind: DocumentKind): string {
+  const picture = decodeDataUrl(asDataUrl(SAMPLES[kind].file))!;
+  const scale = 1600 / Math.max(picture.width, picture.height);
+  return jpegDataUrl(
+    picture.resized(Math.round(picture.width * scale), Math.round(picture.height * scale)),
+    30,
+  );
+}
+
+const ENDPOINTS: { kind: DocumentKind; path: string; key: string }[] = [
+  { kind: 'idFront', path: 'api/user/ocrIdCard', key: 'idCardImgZ' },
+  { kind: 'idBack', path: 'api/user/ocrIdCard', key: 'idCardImgF' },
+  { kind: 'bankCard', path: 'api/user/ocrBankCard', key: 'bankCardImg' },
+  { kind: 'licence', path: 'api/user/ocrBusinessLicense', key: 'businessLicenseImg' },
+];
+
+describe('document readings', () => {
+  it('ships samples that the script draws, about 1200×760', () => {
+    for (const sample of Object.values(SAMPLES)) {
+      const picture = decodeDataUrl(asDataUrl(sample.file))!;
+      expect([picture.width, picture.height]).toEqual([1200, 760]);
+      expect(drawSample(sample.kind).width).toBe(1200);
+    }
+  });
+
+  it.each(ENDPOINTS)('reads the $kind sample from a compressed phone photo', async ({ kind, path, key }) => {
+    const reply = await server.call(AGENT, path, { [key]: phonePhoto(kind) });
+    expect(reply).toMatchObject({ code: 200, result: SAMPLES[kind].reading });
+  });
+
+  it('reads a PNG and a small re-encode too', async () => {
+    const picture = decodeDataUrl(asDataUrl(SAMPLES.bankCard.file))!;
+    const png = `data:image/png;base64,${picture.toPng().toString('base64')}`;
+    expect((await server.call(AGENT, 'api/user/ocrBankCard', { bankCardImg: png })).code).toBe(200);
+    const small = jpegDataUrl(picture.resized(900, 570), 30);
+    expect((await server.call(AGENT, 'api/user/ocrBankCard', { bankCardImg: small })).code).toBe(200);
+  });
+
+  it.each(ENDPOINTS)('refuses the $kind reading of a picture without a code', async ({ kind, path, key }) => {
+    const plain = jpegDataUrl(new Raster(800, 500).fill(100, 100, 300, 200, [40, 90, 160]), 30);
+    const reply = await server.call(AGENT, path, { [key]: plain });
+    expect(reply).toMatchObject({ code: OCR_REFUSED, message: REFUSALS[kind], result: null });
+  });
+
+  it('refuses another document’s code, and what is not a picture', async () => {
+    const licence = await server.call(AGENT, 'api/user/ocrIdCard', { idCardImgZ: phonePhoto('licence') });
+    expect(licence.code).toBe(OCR_REFUSED);
+    const back = await server.call(AGENT, 'api/user/ocrIdCard', { idCardImgZ: phonePhoto('idBack') });
+    expect(back.code).toBe(OCR_REFUSED);
+    for (const text of [
+      '',
+      'data:image/jpeg;base64,AAAA',
+      'data:text/html;base64,PGI+',
+      '../../static/mtzp.png',
+    ]) {
+      const reply = await server.call(AGENT, 'api/user/ocrBankCard', { bankCardImg: text });
+      expect(reply.code).toBe(OCR_REFUSED);
+      expect(reply.message).not.toBe('');
+    }
+  });
+
+  it('takes exactly one side of an ID card per request', async () => {
+    const photo = phonePhoto('idFront');
+    expect((await server.call(AGENT, 'api/user/ocrIdCard', {})).code).toBe(400);
+    expect(
+      (await server.call(AGENT, 'api/user/ocrIdCard', { idCardImgZ: photo, idCardImgF: photo })).code,
+    ).toBe(400);
+  });
+});

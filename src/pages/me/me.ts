@@ -1,0 +1,102 @@
+import { ref, shallowRef } from 'vue';
+import type { ScreenContext } from '../../frame/context';
+import { Endpoints, type RateProduct } from '../../api/endpoints';
+import { asEnvelope, isRecord } from '../../api/envelope';
+import { LOGIN } from '../../app/routes';
+import { readIdentity } from '../../storage/identity';
+import { queryOwnAccount } from '../money/settlement';
+
+export type MePanel = 'rates' | 'settlement' | 'service';
+
+export const FEEDBACK_ROUTE = '/pages/opinion/opinion';
+export const PRIVACY_ROUTE = '/pages/web-view/web-view';
+export const AGREEMENT_ROUTE = '/pages/web-view2/web-view2';
+export const BILLING_ROUTE = '/pages/billing/billing';
+
+/** The rate list in a reply, read whatever the code; anything but a list of records is no list. */
+function ratesOf(body: unknown): RateProduct[] {
+  const result = asEnvelope(body)?.result;
+  return Array.isArray(result) ? result.filter((r): r is RateProduct => isRecord(r)) : [];
+}
+
+export function useMe(ctx: ScreenContext) {
+  const { api, store, nav, settings } = ctx;
+  const { userName, tel } = readIdentity(store);
+
+  const holderName = ref('');
+  const cardNo = ref('');
+  const rates = shallowRef<RateProduct[]>([]);
+  /** On at every start; nothing else depends on it. */
+  const push = ref(true);
+  const panel = ref<MePanel | null>(null);
+
+  async function loadRates() {
+    try {
+      const reply = await api.sendRequest(Endpoints.queryRate, 'GET');
+      rates.value = ratesOf(reply.body);
+    } catch {
+      // the rate panel stays empty
+    }
+  }
+
+  function load() {
+    void queryOwnAccount(ctx).then((account) => {
+      if (!account) return;
+      holderName.value = account.settlementName;
+      cardNo.value = account.settlementNo;
+    });
+    void loadRates();
+  }
+
+  function openPanel(p: MePanel) {
+    panel.value = p;
+  }
+  function closePanel() {
+    panel.value = null;
+  }
+
+  const openFeedback = () => void nav.open(FEEDBACK_ROUTE);
+  const openPrivacy = () => void nav.open(PRIVACY_ROUTE, { url: settings.privacyUrl });
+  const openAgreement = () => void nav.open(AGREEMENT_ROUTE, { url: settings.agreementUrl });
+  function openBilling() {
+    panel.value = null;
+    void nav.open(BILLING_ROUTE);
+  }
+
+  /** Everything kept on the phone goes, drafts included; then the sign-in screen is the only one. */
+  let signingOut = false;
+  async function signOut() {
+    if (signingOut) return;
+    signingOut = true;
+    try {
+      await store.clear();
+    } catch {
+      // the memory copy is already empty, so this session is over either way
+    }
+    await nav.reset(LOGIN);
+  }
+
+  ctx.life.onReady(load);
+
+  return {
+    userName,
+    tel,
+    holderName,
+    cardNo,
+    rates,
+    push,
+    panel,
+    service: {
+      qq1: settings.serviceQqGroup1,
+      qq2: settings.serviceQqGroup2,
+      hotline: settings.serviceHotline,
+    },
+    openPanel,
+    closePanel,
+    openFeedback,
+    openPrivacy,
+    openAgreement,
+    openBilling,
+    signOut,
+  };
+}

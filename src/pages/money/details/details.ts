@@ -1,0 +1,34 @@
+import { computed, ref } from 'vue';
+import type { ScreenContext } from '../../../frame/context';
+import { readRecordParam } from '../../../frame/params';
+import { isMerchant, readIdentity } from '../../../storage/identity';
+import { queryOwnAccount, shown } from '../settlement';
+
+export interface DetailRow {
+  label: string;
+  value: string;
+}
+
+export function useSettlementDetail(ctx: ScreenContext) {
+  const record = readRecordParam(ctx.params, 'obj') ?? {};
+  const { userType } = readIdentity(ctx.store);
+  const cardNo = ref('');
+
+  const amount = shown(record.settlementAmt);
+  const fee: DetailRow[] = isMerchant(userType) ? [{ label: '手续费', value: `${shown(record.fee)}元` }] : [];
+  const rows = computed<DetailRow[]>(() => [
+    ...fee,
+    { label: '交易金额', value: `${shown(record.orderAmt)}元` },
+    { label: '结算时间', value: shown(record.createTime) },
+    { label: '结算周期', value: shown(record.settlementTime) },
+    { label: '结算卡号', value: cardNo.value },
+  ]);
+
+  ctx.life.onReady(() => {
+    void queryOwnAccount(ctx).then((account) => {
+      if (account) cardNo.value = account.settlementNo;
+    });
+  });
+
+  return { amount, rows, cardNo };
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import CandidateField from './CandidateField.vue';
+
+function field(modelValue: string, candidates: string[]) {
+  return mount(CandidateField, { props: { modelValue, candidates, emptyText: '请输入' } });
+}
+
+const listed = (w: ReturnType<typeof field>) => w.findAll('li').map((li) => li.text());
+
+describe('candidate field', () => {
+  it('offers the names that hold the text, once each, or the hint when none does', async () => {
+    const w = field('李', ['李娜', '王强', '李娜', '李<b>四</b>']);
+    await w.find('input').trigger('focus');
+    expect(listed(w)).toEqual(['李娜', '李<b>四</b>']);
+    expect(w.find('b').exists()).toBe(false);
+    await w.setProps({ modelValue: '赵' });
+    expect(listed(w)).toEqual(['请输入']);
+  });
+
+  it('a pick reports the name and closes the list; the full name alone lists nothing', async () => {
+    const w = field('李', ['李娜']);
+    await w.find('input').trigger('focus');
+    await w.find('li').trigger('click');
+    expect(w.emitted('pick')).toEqual([['李娜']]);
+    expect(w.find('ul').exists()).toBe(false);
+    await w.find('input').setValue('李娜');
+    expect(w.emitted('update:modelValue')).toEqual([['李娜']]);
+    await w.setProps({ modelValue: '李娜' });
+    expect(w.find('ul').exists()).toBe(false);
+    await w.setProps({ modelValue: '李' });
+    expect(listed(w)).toEqual(['李娜']);
+  });
+});
