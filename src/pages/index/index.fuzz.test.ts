@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Endpoints } from '../../api/endpoints';
 import { fuzzReplies } from '../../testing/fuzz';
 import { useHome } from './index';
 
 let m: ReturnType<typeof useHome>;
+
+afterEach(() => vi.useRealTimers());
 
 describe('home dashboard under generated replies', () => {
   it('agent: both reports draw a chart or keep none, never throw', () =>
@@ -31,8 +33,11 @@ describe('home dashboard under generated replies', () => {
       ],
       context: { store: { userType: 4 } },
       before: (f) => {
+        vi.useFakeTimers();
         m = useHome(f.ctx);
       },
+      // one polling round
+      act: () => vi.advanceTimersByTime(3000),
       check: ({ f }) => {
         expect(f.api.to(Endpoints.orderList).length).toBeGreaterThan(0);
         expect(typeof m.totalAmt.value).toBe('string');
