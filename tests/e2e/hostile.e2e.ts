@@ -152,6 +152,42 @@ describe('hostile server texts', () => {
     await expectHarmless();
   });
 
+  it('agent: ranked merchants, the merchant and agent lists, their action sheets and the Me tab', async () => {
+    const [markup, script] = hostile.texts as [string, string, string, string];
+    await openSignedIn(page, hostile.agent);
+    const view = (route: string) => page.locator(`.page-view[data-route="${route}"]`);
+
+    await page.getByRole('tab', { name: '订单' }).tap();
+    await expect.poll(shownRoute).toEqual(['/pages/order/order']);
+    await expectShown(markup);
+
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await expect.poll(shownRoute).toEqual(['/pages/me/me']);
+    await expectShown(markup);
+    await view('/pages/me/me').locator('.me__row', { hasText: '结算信息' }).tap();
+    await view('/pages/me/me').locator('.van-popup[data-panel="settlement"]').waitFor();
+    await expectHarmless();
+    await page.touchscreen.tap(20, 120);
+
+    await page.getByRole('tab', { name: '首页' }).tap();
+    await view('/pages/index/index').getByText('商户', { exact: true }).tap();
+    await expect.poll(shownRoute).toEqual(['/pages/tenant/tenant']);
+    // the hostile merchants are all enabled
+    await view('/pages/tenant/tenant').getByRole('tab', { name: '已启用' }).tap();
+    await expectShown(script);
+    const row = view('/pages/tenant/tenant').locator('.party-table__row').first();
+    await row.getByRole('button', { name: '修改' }).tap();
+    await page.locator('.van-action-sheet').waitFor();
+    await expectHarmless();
+    await page.touchscreen.tap(20, 120);
+    await view('/pages/tenant/tenant').locator('.van-nav-bar__left').tap();
+
+    await expect.poll(shownRoute).toEqual(['/pages/index/index']);
+    await view('/pages/index/index').getByText('代理商', { exact: true }).tap();
+    await expect.poll(shownRoute).toEqual(['/pages/agent/agent']);
+    await expectShown(script);
+  });
+
   it('a sign-in refusal whose message is markup shows it as text in the top bar', async () => {
     await setRefusals([{ path: 'api/login', code: 90001 }]);
     try {
@@ -162,6 +198,24 @@ describe('hostile server texts', () => {
       expect(await bar.textContent()).toBe(hostile.message);
       await expectHarmless();
       expect(await shownRoute()).toEqual(['/pages/login/login']);
+    } finally {
+      await setRefusals([]);
+    }
+  });
+
+  it('the entry gate’s phone refusal shows its markup message as text', async () => {
+    await setRefusals([{ path: 'api/merchant/queryPhone', code: 500 }]);
+    try {
+      await openSignedIn(page, hostile.agent);
+      await page.getByText('商户新增').tap();
+      await expect.poll(shownRoute).toEqual(['/pages/merchants/merchants']);
+      await page.locator('.kinds__title').first().tap();
+      await expect.poll(shownRoute).toEqual(['/pages/authentication/authentication']);
+      await page.getByPlaceholder('请填写注册手机号').fill('13800009999');
+      const bar = page.locator('.van-notify');
+      await bar.waitFor();
+      expect(await bar.textContent()).toBe(`${hostile.message},请重新输入`);
+      await expectHarmless();
     } finally {
       await setRefusals([]);
     }
