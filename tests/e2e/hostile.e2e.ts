@@ -9,6 +9,7 @@ import {
   phone,
   screens,
   signInByPassword,
+  writeStore,
 } from './support';
 
 // A network of its own on the shared server whose every name and text is markup that would run if
@@ -186,6 +187,28 @@ describe('hostile server texts', () => {
     await view('/pages/index/index').getByText('代理商', { exact: true }).tap();
     await expect.poll(shownRoute).toEqual(['/pages/agent/agent']);
     await expectShown(script);
+  });
+
+  it('agent: a kept draft whose texts are markup, in the drafts list and its delete prompt', async () => {
+    const [markup, script] = hostile.texts as [string, string, string, string];
+    await openSignedIn(page, hostile.agent);
+    await writeStore(page, {
+      cache: [{ merchantName: markup, businessTelephone: script, signType: '2', curNow: 0 }],
+    });
+    await page.reload();
+    await page.getByText('商户新增').tap();
+    await page.locator('.kinds__history').tap();
+    await expect.poll(shownRoute).toEqual(['/pages/history/history']);
+    await expectShown(markup);
+    await expectShown(script);
+    const box = (await page.locator('.drafts__row').first().boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await page.getByText('是否删除此条记录').waitFor();
+    await expectHarmless();
+    await page.getByRole('button', { name: '取消' }).tap();
   });
 
   it('a sign-in refusal whose message is markup shows it as text in the top bar', async () => {

@@ -45,7 +45,7 @@ export const ENCRYPTED_KEYS: Readonly<
   },
 };
 
-const POLL_MS = 400;
+const POLL_MS = 1000;
 
 /** Gathers the server's request log while the journeys run (the log itself keeps only the last ones). */
 export function watchRequests(baseUrl: string): { stop(): Promise<RecordedRequest[]> } {
