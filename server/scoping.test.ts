@@ -498,3 +498,35 @@ describe('merchant and agent management', () => {
     );
   });
 });
+
+describe('lookups', () => {
+  it.each([
+    ['api/merchant/queryAddress', { parentId: '0' }],
+    ['api/merchant/querySubBank', { info: '支行' }],
+    ['api/merchant/getSubBankCityId', { cityInfo: '市' }],
+    ['api/merchant/queryPhone', { phone: SUB2_MERCHANT }],
+  ])('%s is reference data: every user gets the same answer, naming no one', async (path, payload) => {
+    const answers = new Set<string>();
+    for (const as of [TOP, SUB, SUB2, MERCHANT])
+      answers.add(JSON.stringify(await server.call(as, path, payload)));
+    expect(answers.size).toBe(1);
+    const [answer] = [...answers];
+    for (const name of ['郑洁', '王强', SUB2]) expect(answer).not.toContain(name);
+  });
+
+  it('a gate code sent for one phone does not pass for another', async () => {
+    const sealed = (phone: string) => server.seal(phone);
+    const send = await server.app().inject({
+      method: 'POST',
+      url: '/api/user/sendSms',
+      headers: { user_token: '' },
+      payload: { phoneNumber: sealed('13800007777'), type: '2' },
+    });
+    expect(send.json<{ code: number }>().code).toBe(200);
+    const sms = await server.app().inject({ method: 'GET', url: '/__test/sms?phone=13800007777' });
+    const { code } = sms.json<{ code: string }>();
+    refused(
+      await server.call(SUB, 'api/user/checkSms', { code, phoneNumber: sealed('13800007778'), type: '2' }),
+    );
+  });
+});
