@@ -166,9 +166,21 @@ describe('hostile server texts', () => {
     await expect.poll(shownRoute).toEqual(['/pages/me/me']);
     await expectShown(markup);
     await view('/pages/me/me').locator('.me__row', { hasText: '结算信息' }).tap();
-    await view('/pages/me/me').locator('.van-popup[data-panel="settlement"]').waitFor();
+    const settlement = view('/pages/me/me').locator('.van-popup[data-panel="settlement"]');
+    await settlement.waitFor();
     await expectHarmless();
-    await page.touchscreen.tap(20, 120);
+    // the own account's editor shows the stored bank texts as its placeholders
+    await settlement.getByRole('button', { name: '修改结算信息' }).tap();
+    await expect.poll(shownRoute).toEqual(['/pages/billing/billing']);
+    const billing = view('/pages/billing/billing');
+    await expect
+      .poll(() =>
+        billing.locator('input').evaluateAll((els) => els.map((e) => e.getAttribute('placeholder'))),
+      )
+      .toContain(script);
+    await expectHarmless();
+    await billing.locator('.van-nav-bar__left').tap();
+    await expect.poll(shownRoute).toEqual(['/pages/me/me']);
 
     await page.getByRole('tab', { name: '首页' }).tap();
     await view('/pages/index/index').getByText('商户', { exact: true }).tap();
