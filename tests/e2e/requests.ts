@@ -115,7 +115,8 @@ export async function requestFaults(
   const keys = await ensureKeyPair(dataDir);
   const db = new BetterSqlite3(path.join(dataDir, DB_FILE), { readonly: true });
   const isToken = db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?');
-  const faults: string[] = [];
+  // a watcher that saw nothing proves nothing
+  const faults: string[] = requests.length === 0 ? ['no request of the journeys was seen'] : [];
   try {
     for (const r of requests) {
       const where = `${r.method} ${r.path} at ${r.time}`;
