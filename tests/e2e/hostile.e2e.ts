@@ -94,7 +94,14 @@ describe('hostile server texts', () => {
     const candidate = page.locator('.candidates__item').filter({ hasText: markup });
     await candidate.waitFor();
     await expectHarmless();
+    // the picked name is looked up again; its single match names the recipient
+    const lookedUp = page.waitForResponse(
+      (r) =>
+        r.url().includes('api/user/listByLike') &&
+        (r.request().postDataJSON() as { name?: unknown } | null)?.name === markup,
+    );
     await candidate.tap();
+    await lookedUp;
     await page.locator('.pick__go').tap();
     const notice = page.locator('.notice-dialog');
     await notice.waitFor();
