@@ -86,6 +86,7 @@ interface ListScreen {
   name: string;
   route: string;
   open: () => Promise<void>;
+  user?: string;
   rows: string;
   paths: string[];
   /** What asks the server again once the list is shown. */
@@ -112,7 +113,9 @@ const LISTS: ListScreen[] = [
     name: 'orders',
     route: '/pages/order/order',
     open: () => page.getByRole('tab', { name: '订单' }).tap(),
-    rows: 'tr[data-merchant]',
+    // a merchant's own transactions: the agents' ranking is watched by the orders journeys
+    user: MERCHANT,
+    rows: 'tr[data-id]',
     paths: ['api/order/*'],
     again: async () => page.getByRole('tab', { name: '一周' }).tap(),
     footerSettles: false,
@@ -155,7 +158,7 @@ describe('a list screen meeting a broken reply', () => {
   for (const list of LISTS) {
     for (const kind of ['html500', 'nonjson'] as const) {
       it(`${list.name}, ${kind}: keeps what it showed, nothing keeps spinning, the next try works`, async () => {
-        await signedIn(AGENT);
+        await signedIn(list.user ?? AGENT);
         await list.open();
         await expect.poll(shown).toEqual([list.route]);
         const rows = view(list.route).locator(list.rows);
@@ -318,9 +321,9 @@ describe('the session and the server going away', () => {
   const prompt = () => page.locator('.van-dialog').filter({ hasText: '登录提示' });
 
   it('a burst of expiry replies raises one prompt; cancelling keeps the screen as it was', async () => {
-    await signedIn(AGENT);
+    await signedIn(MERCHANT);
     await page.getByRole('tab', { name: '订单' }).tap();
-    const rows = view(ORDERS).locator('tr[data-merchant]');
+    const rows = view(ORDERS).locator('tr[data-id]');
     await rows.first().waitFor();
     const before = await rows.allInnerTexts();
     await addFaults(token, [{ path: '*', kind: 'expire' }]);
@@ -353,11 +356,17 @@ describe('the session and the server going away', () => {
     const failed = page.waitForEvent('requestfailed');
     await scrollToEnd(funds);
     await failed;
-    await page.getByRole('tab', { name: '订单' }).tap();
-    await expect.poll(shown).toEqual([ORDERS]);
+    // another screen opened meanwhile gets nothing, and waits for nothing
+    const AGENTS = '/pages/agent/agent';
+    await page.getByRole('tab', { name: '首页' }).tap();
+    await view(HOME).getByText('代理商', { exact: true }).tap();
+    await expect.poll(shown).toEqual([AGENTS]);
     await page.waitForTimeout(1000);
-    await expectSettled(funds);
+    await expectSettled(AGENTS, false);
+    await view(AGENTS).locator('.van-nav-bar__left').tap();
+    await expect.poll(shown).toEqual([HOME]);
     await page.getByRole('tab', { name: '资金' }).tap();
+    await expectSettled(funds);
     expect(await rows.allInnerTexts()).toEqual(before);
 
     // back again: the next scroll brings the next page, and the session survived
@@ -366,9 +375,9 @@ describe('the session and the server going away', () => {
     await expect.poll(() => rows.count()).toBe(before.length + 10);
     await expectSettled(funds);
     expect(await readStore(page)).toEqual(stored);
-    await page.getByRole('tab', { name: '订单' }).tap();
-    await page.getByRole('tab', { name: '一周' }).tap();
-    await view(ORDERS).locator('tr[data-merchant]').first().waitFor();
+    await page.getByRole('tab', { name: '首页' }).tap();
+    await view(HOME).getByText('代理商', { exact: true }).tap();
+    await view('/pages/agent/agent').locator('.party-table__row').first().waitFor();
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
   });
 });
