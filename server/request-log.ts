@@ -12,7 +12,8 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-const CAPACITY = 200;
+// enough for every journey of a parallel run to find its own recent requests
+const CAPACITY = 1000;
 
 /** The last API requests that reached the server, kept in memory for the tests to inspect. */
 export class RequestLog {
@@ -40,8 +41,9 @@ export class RequestLog {
     if (entry) entry.body = body ?? null;
   }
 
-  list(path?: string): RecordedRequest[] {
-    return path ? this.entries.filter((entry) => entry.path === path) : [...this.entries];
+  /** The kept requests, of one path when given, and from the ISO time `since` on when given. */
+  list(path?: string, since?: string): RecordedRequest[] {
+    return this.entries.filter((entry) => (!path || entry.path === path) && (!since || entry.time >= since));
   }
 
   clear(): void {

@@ -57,7 +57,11 @@ export function registerTestHooks(
 
   app.get('/__test/requests', async (request) => {
     const path = field(request.query, 'path');
-    return requestLog.list(typeof path === 'string' ? path : undefined);
+    const since = field(request.query, 'since');
+    return requestLog.list(
+      typeof path === 'string' ? path : undefined,
+      typeof since === 'string' ? since : undefined,
+    );
   });
   app.delete('/__test/requests', async () => {
     requestLog.clear();

@@ -19,6 +19,7 @@ import {
 
 interface Logged {
   path: string;
+  time: string;
   headers: Record<string, unknown>;
 }
 
@@ -56,9 +57,10 @@ async function openExpired(tel: string): Promise<Record<string, unknown>> {
   return identity;
 }
 
-async function mine(path: string): Promise<number> {
+/** How many requests to `path` this journey's page sent, after `since` when given. */
+async function mine(path: string, since = ''): Promise<number> {
   const all = await hook<Logged[]>(`/__test/requests?path=${path}`);
-  return all.filter((r) => r.headers['x-journey'] === mark).length;
+  return all.filter((r) => r.headers['x-journey'] === mark && r.time > since).length;
 }
 
 const prompt = () => page.locator('.van-dialog').filter({ hasText: '登录提示' });
@@ -119,9 +121,10 @@ describe('an expired session on the home tab', () => {
     expect(await page.locator('.tab-bar').count()).toBe(0);
     await expectKept(identity);
     // the dashboard is gone: no more ticks
-    const sent = await mine('api/order/totalamt');
+    // (the shared log keeps only the newest requests: look at what came after this moment)
+    const gone = new Date().toISOString();
     await page.waitForTimeout(4000);
-    expect(await mine('api/order/totalamt')).toBe(sent);
+    expect(await mine('api/order/totalamt', gone)).toBe(0);
     expect(await promptsShown()).toBe(0);
   });
 });

@@ -51,9 +51,13 @@ const POLL_MS = 1000;
 export function watchRequests(baseUrl: string): { stop(): Promise<RecordedRequest[]> } {
   const seen = new Map<string, RecordedRequest>();
   let stopped = false;
+  // Each look asks only for the last few seconds: enough for a body read after its entry was listed.
+  let since = '';
   const poll = async () => {
     try {
-      const list = (await (await fetch(`${baseUrl}/__test/requests`)).json()) as RecordedRequest[];
+      const url = `${baseUrl}/__test/requests${since ? `?since=${encodeURIComponent(since)}` : ''}`;
+      const list = (await (await fetch(url)).json()) as RecordedRequest[];
+      since = new Date(Date.now() - 10_000).toISOString();
       // An entry is listed before its body is read: a later look replaces it.
       list.forEach((entry) => {
         const key = `${entry.time} ${entry.method} ${entry.path} ${JSON.stringify(entry.query)}`;
