@@ -12,8 +12,10 @@ import {
   type ManifestChunk,
 } from './lib/env.ts';
 import { cameraJpeg } from './lib/photo.ts';
+import { StorageKeys } from '../src/storage/keys.ts';
 import { repeat, summarize, type Summary } from './lib/stats.ts';
 import { identityAt, storeIn } from '../tests/e2e/browser.ts';
+import { draftAtStep, filledForm, FORM_ROUTE, openRoute, ratesOf, tapToFrame } from './lib/entry.ts';
 
 export interface Budget {
   text: string;
@@ -80,6 +82,22 @@ function signedIn(env: BenchEnv, tel: string) {
     await page.goto(`${env.server.url}/__test/public-key`);
     await storeIn(page, identity);
   };
+}
+
+/** Signed in as the agent with these drafts kept, the app loaded and the entry form opened on the first. */
+async function entryOn(env: BenchEnv, page: Page, drafts: unknown[]) {
+  const identity = await identityAt(env.server.url, AGENT, PASSWORD);
+  await page.goto(`${env.server.url}/__test/public-key`);
+  await storeIn(page, { ...identity, [StorageKeys.drafts]: drafts });
+  await page.goto(env.server.url);
+  await page.locator('.page-view').first().waitFor({ timeout: 60000 });
+  await page.waitForLoadState('networkidle');
+  await openRoute(page, FORM_ROUTE, { index: '0' });
+}
+
+async function agentRates(env: BenchEnv): Promise<unknown> {
+  const identity = await identityAt(env.server.url, AGENT, PASSWORD);
+  return ratesOf(env.server.url, String(identity.token));
 }
 
 function chunks(env: BenchEnv): { key: string; chunk: ManifestChunk; gzip: number }[] {
@@ -248,6 +266,29 @@ export const FIGURES: Figure[] = [
       } finally {
         await context.close();
       }
+    },
+  },
+  {
+    id: 'next-step',
+    title: 'entry form: tap "下一步" to the next step shown',
+    unit: 'ms',
+    budget: { text: '≤ 100 ms', limit: 100 },
+    async measure(env) {
+      const rates = await agentRates(env);
+      const draft = draftAtStep(filledForm('13700000001', rates), 1);
+      const runs = await repeat(RUNS, async () => {
+        const { context, page } = await phonePage(env);
+        try {
+          await entryOn(env, page, [draft]);
+          await page.locator('[data-step="1"]').waitFor({ timeout: 30000 });
+          await page.waitForLoadState('networkidle');
+          await page.waitForTimeout(300);
+          return await tapToFrame(page, 'button:has-text("下一步 (1/4)")', '[data-step="2"]');
+        } finally {
+          await context.close();
+        }
+      });
+      return { value: summarize(runs), note: 'a continued draft at step 1, step 1 → step 2' };
     },
   },
   {
