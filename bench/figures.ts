@@ -15,7 +15,16 @@ import { cameraJpeg } from './lib/photo.ts';
 import { StorageKeys } from '../src/storage/keys.ts';
 import { repeat, summarize, type Summary } from './lib/stats.ts';
 import { identityAt, storeIn } from '../tests/e2e/browser.ts';
-import { draftAtStep, filledForm, FORM_ROUTE, openRoute, ratesOf, tapToFrame } from './lib/entry.ts';
+import {
+  draftAtStep,
+  filledForm,
+  FORM_ROUTE,
+  inFlight,
+  openRoute,
+  pickInto,
+  ratesOf,
+  tapToFrame,
+} from './lib/entry.ts';
 
 export interface Budget {
   text: string;
@@ -289,6 +298,61 @@ export const FIGURES: Figure[] = [
         }
       });
       return { value: summarize(runs), note: 'a continued draft at step 1, step 1 → step 2' };
+    },
+  },
+  {
+    id: 'application-body',
+    title: 'a full application with 14 photos: body of the request',
+    unit: 'KB',
+    budget: { text: '≤ 6 MB', limit: 6_000_000, of: 'max' },
+    async measure(env) {
+      await servePhoto(env, 'camera-1.jpg');
+      const camera = path.join(env.outDir, '__bench', 'camera-1.jpg');
+      const rates = await agentRates(env);
+      // steps 1 to 3 passed before; every photo is taken again through the chooser
+      const draft = draftAtStep(filledForm('13700000002', rates), 3);
+      const { context, page } = await phonePage(env, { throttle: false });
+      try {
+        const settle = inFlight(page);
+        let bytes = -1;
+        page.on('request', (req) => {
+          if (req.url().endsWith('/api/merchant/addMerchant')) bytes = req.postDataBuffer()?.length ?? 0;
+        });
+        await entryOn(env, page, [draft]);
+        await page.locator('[data-step="4"]').waitFor({ timeout: 30000 });
+        const stepBar = (label: string) => page.locator('.entry__step', { hasText: label }).tap();
+        const slot = (name: string) => `[data-slot="${name}"]`;
+        let photos = 0;
+        const pick = async (sel: string) => {
+          await pickInto(page, sel, camera, settle);
+          photos++;
+        };
+        await stepBar('结算信息');
+        await page.locator('[data-step="3"]').waitFor();
+        await stepBar('实名信息');
+        await page.locator('[data-step="2"]').waitFor();
+        for (const name of ['营业执照照片', '组织机构代码照', '身份证正面照', '身份证反面照'])
+          await pick(slot(name));
+        await page.getByRole('button', { name: '下一步 (2/4)' }).tap();
+        await page.locator('[data-step="3"]').waitFor();
+        await pick(slot('银行卡照'));
+        await page.getByRole('button', { name: '下一步 (3/4)' }).tap();
+        await page.locator('[data-step="4"]').waitFor();
+        for (const block of await page
+          .locator('[data-block]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-block')!)))
+          await pick(`[data-block="${block}"] .photo-slot__box`);
+        await page.getByRole('button', { name: /提交审核/ }).tap();
+        await page.getByText('等待审核').waitFor({ timeout: 60000 });
+        if (bytes < 0) throw new Error('no application was sent');
+        return {
+          value: summarize([bytes]),
+          pass: photos === 14,
+          note: `${photos} photos of 4000 × 3000 taken through the file chooser`,
+        };
+      } finally {
+        await context.close();
+      }
     },
   },
   {

@@ -136,3 +136,39 @@ export async function tapToFrame(page: Page, target: string, shown: string): Pro
   }
   return page.evaluate(() => (window as unknown as { __tapMs: number }).__tapMs);
 }
+
+/** Counts the page's requests still open, to wait for a photo's reading to come back. */
+export function inFlight(page: Page): () => Promise<void> {
+  let open = 0;
+  page.on('request', () => open++);
+  page.on('requestfinished', () => open--);
+  page.on('requestfailed', () => open--);
+  return async () => {
+    for (let i = 0; i < 1200 && open > 0; i++) await new Promise((r) => setTimeout(r, 25));
+  };
+}
+
+/**
+ * Takes a photo into the slot through the browser's file chooser and waits until the slot shows it
+ * and the screen is idle again (its reading answered, the loading toast gone).
+ */
+export async function pickInto(page: Page, slot: string, file: string, settle: () => Promise<void>) {
+  const box = page.locator(slot).first();
+  const before =
+    (await box
+      .locator('img')
+      .getAttribute('src')
+      .catch(() => null)) ?? '';
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), box.tap()]);
+  await chooser.setFiles(file);
+  await page.waitForFunction(
+    ([sel, old]) => {
+      const img = document.querySelector(`${sel} img`);
+      return !!img && img.getAttribute('src') !== old;
+    },
+    [slot, before] as const,
+    { timeout: 60000, polling: 50 },
+  );
+  await settle();
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 60000 });
+}
