@@ -356,6 +356,86 @@ export const FIGURES: Figure[] = [
     },
   },
   {
+    id: 'orders-pages',
+    title: 'Orders tab, 100 pages appended: scripting + layout per page',
+    unit: 'ms',
+    budget: { text: '≤ 8 ms', limit: 8 },
+    async measure(env) {
+      const { context, page, cdp } = await phonePage(env);
+      try {
+        await signedIn(env, AGENT)(page);
+        // synthetic pages of the agent's ranking: 10 rows each, more than 100 of them
+        let asked = 0;
+        await page.route('**/api/order/totalcountgpmer', async (route) => {
+          const body = JSON.parse(route.request().postData() ?? '{}') as { curPage?: number };
+          const at = Number(body.curPage ?? 1);
+          asked = Math.max(asked, at);
+          const list =
+            at > 120
+              ? []
+              : Array.from({ length: 10 }, (_, i) => {
+                  const n = (at - 1) * 10 + i + 1;
+                  return {
+                    rnum: n,
+                    merchantId: 500000 + n,
+                    companyName: `测试商户${n}号店`,
+                    count: 1000 - (n % 997),
+                    totalAmt: `${(100000 - n * 7.31).toFixed(2)}`,
+                  };
+                });
+          await route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({
+              code: 200,
+              message: '成功',
+              result: { list, count: 12000, totalAmt: '8888888.88' },
+            }),
+          });
+        });
+        await page.goto(env.server.url);
+        await page
+          .locator('.tab-bar, [role=tablist]')
+          .first()
+          .waitFor({ timeout: 60000 })
+          .catch(() => undefined);
+        await page.getByText('订单', { exact: true }).last().tap();
+        const rows = page.locator('[data-tab="order"] .orders__row');
+        await rows.nth(9).waitFor({ timeout: 30000 });
+        await page.waitForTimeout(500);
+        await cdp.send('Performance.enable');
+        const busy = async () => {
+          const { metrics } = await cdp.send('Performance.getMetrics');
+          const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+          return (of('ScriptDuration') + of('LayoutDuration')) * 1000;
+        };
+        const perPage: number[] = [];
+        for (let p = 0; p < 100; p++) {
+          const want = (p + 2) * 10;
+          const t0 = await busy();
+          await page.evaluate(`(() => {
+            const box = document.querySelector('.page-view[data-route="/pages/order/order"]');
+            box.scrollTop = box.scrollHeight;
+          })()`);
+          await page.waitForFunction(
+            (n) => document.querySelectorAll('[data-tab="order"] .orders__row').length >= n,
+            want,
+            { timeout: 30000, polling: 100 },
+          );
+          await page.evaluate(
+            `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))))`,
+          );
+          perPage.push((await busy()) - t0);
+        }
+        return {
+          value: summarize(perPage),
+          note: `${await rows.count()} rows after ${asked} pages asked`,
+        };
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
     id: 'photo-time',
     title: 'photo pipeline: 4000 × 3000 JPEG → PhotoText, time',
     unit: 'ms',
