@@ -405,10 +405,12 @@ export const FIGURES: Figure[] = [
         await cdp.send('Performance.enable');
         const busy = async () => {
           const { metrics } = await cdp.send('Performance.getMetrics');
-          const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-          return (of('ScriptDuration') + of('LayoutDuration')) * 1000;
+          const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+          return { script: of('ScriptDuration'), layout: of('LayoutDuration') };
         };
         const perPage: number[] = [];
+        const scripting: number[] = [];
+        const layout: number[] = [];
         for (let p = 0; p < 100; p++) {
           const want = (p + 2) * 10;
           const t0 = await busy();
@@ -424,11 +426,17 @@ export const FIGURES: Figure[] = [
           await page.evaluate(
             `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))))`,
           );
-          perPage.push((await busy()) - t0);
+          const t1 = await busy();
+          scripting.push(t1.script - t0.script);
+          layout.push(t1.layout - t0.layout);
+          perPage.push(t1.script - t0.script + t1.layout - t0.layout);
         }
+        const med = (xs: number[]) => summarize(xs).median.toFixed(1);
         return {
           value: summarize(perPage),
-          note: `${await rows.count()} rows after ${asked} pages asked`,
+          note:
+            `${await rows.count()} rows after ${asked} pages asked; median scripting ${med(scripting)} ms, ` +
+            `layout ${med(layout)} ms; first 10 pages ${med(perPage.slice(0, 10))} ms, last 10 ${med(perPage.slice(-10))} ms`,
         };
       } finally {
         await context.close();
