@@ -518,8 +518,27 @@ export const FIGURES: Figure[] = [
     budget: { text: '≥ 95', limit: 95, atLeast: true },
     async measure(env) {
       const { lighthouseScore } = await import('./lib/lighthouse.ts');
-      const runs = await repeat(RUNS, () => lighthouseScore(env.server.url));
-      return { value: summarize(runs) };
+      const all: Awaited<ReturnType<typeof lighthouseScore>>[] = [];
+      const runs = await repeat(RUNS, async () => {
+        const r = await lighthouseScore(env.server.url);
+        all.push(r);
+        return r.score;
+      });
+      const ids = Object.keys(all[0]?.metrics ?? {});
+      const short = (id: string) =>
+        id
+          .split('-')
+          .map((w) => w[0]!.toUpperCase())
+          .join('');
+      const note = ids
+        .map((id) => {
+          const m = summarize(all.map((r) => r.metrics[id] ?? NaN)).median;
+          return id === 'cumulative-layout-shift'
+            ? `${short(id)} ${m.toFixed(3)}`
+            : `${short(id)} ${m.toFixed(0)} ms`;
+        })
+        .join(', ');
+      return { value: summarize(runs), note: `medians: ${note}` };
     },
   },
 ];
