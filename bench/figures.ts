@@ -12,8 +12,19 @@ import {
   type ManifestChunk,
 } from './lib/env.ts';
 import { cameraJpeg } from './lib/photo.ts';
+import { StorageKeys } from '../src/storage/keys.ts';
 import { repeat, summarize, type Summary } from './lib/stats.ts';
 import { identityAt, storeIn } from '../tests/e2e/browser.ts';
+import {
+  draftAtStep,
+  filledForm,
+  FORM_ROUTE,
+  inFlight,
+  openRoute,
+  pickInto,
+  ratesOf,
+  tapToFrame,
+} from './lib/entry.ts';
 
 export interface Budget {
   text: string;
@@ -80,6 +91,22 @@ function signedIn(env: BenchEnv, tel: string) {
     await page.goto(`${env.server.url}/__test/public-key`);
     await storeIn(page, identity);
   };
+}
+
+/** Signed in as the agent with these drafts kept, the app loaded and the entry form opened on the first. */
+async function entryOn(env: BenchEnv, page: Page, drafts: unknown[]) {
+  const identity = await identityAt(env.server.url, AGENT, PASSWORD);
+  await page.goto(`${env.server.url}/__test/public-key`);
+  await storeIn(page, { ...identity, [StorageKeys.drafts]: drafts });
+  await page.goto(env.server.url);
+  await page.locator('.page-view').first().waitFor({ timeout: 60000 });
+  await page.waitForLoadState('networkidle');
+  await openRoute(page, FORM_ROUTE, { index: '0' });
+}
+
+async function agentRates(env: BenchEnv): Promise<unknown> {
+  const identity = await identityAt(env.server.url, AGENT, PASSWORD);
+  return ratesOf(env.server.url, String(identity.token));
 }
 
 function chunks(env: BenchEnv): { key: string; chunk: ManifestChunk; gzip: number }[] {
@@ -251,6 +278,172 @@ export const FIGURES: Figure[] = [
     },
   },
   {
+    id: 'next-step',
+    title: 'entry form: tap "下一步" to the next step shown',
+    unit: 'ms',
+    budget: { text: '≤ 100 ms', limit: 100 },
+    async measure(env) {
+      const rates = await agentRates(env);
+      const draft = draftAtStep(filledForm('13700000001', rates), 1);
+      const runs = await repeat(RUNS, async () => {
+        const { context, page } = await phonePage(env);
+        try {
+          await entryOn(env, page, [draft]);
+          await page.locator('[data-step="1"]').waitFor({ timeout: 30000 });
+          await page.waitForLoadState('networkidle');
+          await page.waitForTimeout(300);
+          return await tapToFrame(page, 'button:has-text("下一步 (1/4)")', '[data-step="2"]');
+        } finally {
+          await context.close();
+        }
+      });
+      return { value: summarize(runs), note: 'a continued draft at step 1, step 1 → step 2' };
+    },
+  },
+  {
+    id: 'application-body',
+    title: 'a full application with 14 photos: body of the request',
+    unit: 'KB',
+    budget: { text: '≤ 6 MB', limit: 6_000_000, of: 'max' },
+    async measure(env) {
+      await servePhoto(env, 'camera-1.jpg');
+      const camera = path.join(env.outDir, '__bench', 'camera-1.jpg');
+      const rates = await agentRates(env);
+      // steps 1 to 3 passed before; every photo is taken again through the chooser
+      const draft = draftAtStep(filledForm('13700000002', rates), 3);
+      const { context, page } = await phonePage(env, { throttle: false });
+      try {
+        const settle = inFlight(page);
+        let bytes = -1;
+        page.on('request', (req) => {
+          if (req.url().endsWith('/api/merchant/addMerchant')) bytes = req.postDataBuffer()?.length ?? 0;
+        });
+        await entryOn(env, page, [draft]);
+        await page.locator('[data-step="4"]').waitFor({ timeout: 30000 });
+        const stepBar = (label: string) => page.locator('.entry__step', { hasText: label }).tap();
+        const slot = (name: string) => `[data-slot="${name}"]`;
+        let photos = 0;
+        const pick = async (sel: string) => {
+          await pickInto(page, sel, camera, settle);
+          photos++;
+        };
+        await stepBar('结算信息');
+        await page.locator('[data-step="3"]').waitFor();
+        await stepBar('实名信息');
+        await page.locator('[data-step="2"]').waitFor();
+        for (const name of ['营业执照照片', '组织机构代码照', '身份证正面照', '身份证反面照'])
+          await pick(slot(name));
+        await page.getByRole('button', { name: '下一步 (2/4)' }).tap();
+        await page.locator('[data-step="3"]').waitFor();
+        await pick(slot('银行卡照'));
+        await page.getByRole('button', { name: '下一步 (3/4)' }).tap();
+        await page.locator('[data-step="4"]').waitFor();
+        for (const block of await page
+          .locator('[data-block]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-block')!)))
+          await pick(`[data-block="${block}"] .photo-slot__box`);
+        await page.getByRole('button', { name: /提交审核/ }).tap();
+        await page.getByText('等待审核').waitFor({ timeout: 60000 });
+        if (bytes < 0) throw new Error('no application was sent');
+        return {
+          value: summarize([bytes]),
+          pass: photos === 14,
+          note: `${photos} photos of 4000 × 3000 taken through the file chooser`,
+        };
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    id: 'orders-pages',
+    title: 'Orders tab, 100 pages appended: scripting + layout per page',
+    unit: 'ms',
+    budget: { text: '≤ 8 ms', limit: 8 },
+    async measure(env) {
+      const { context, page, cdp } = await phonePage(env);
+      try {
+        await signedIn(env, AGENT)(page);
+        // synthetic pages of the agent's ranking: 10 rows each, more than 100 of them
+        let asked = 0;
+        await page.route('**/api/order/totalcountgpmer', async (route) => {
+          const body = JSON.parse(route.request().postData() ?? '{}') as { curPage?: number };
+          const at = Number(body.curPage ?? 1);
+          asked = Math.max(asked, at);
+          const list =
+            at > 120
+              ? []
+              : Array.from({ length: 10 }, (_, i) => {
+                  const n = (at - 1) * 10 + i + 1;
+                  return {
+                    rnum: n,
+                    merchantId: 500000 + n,
+                    companyName: `测试商户${n}号店`,
+                    count: 1000 - (n % 997),
+                    totalAmt: `${(100000 - n * 7.31).toFixed(2)}`,
+                  };
+                });
+          await route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({
+              code: 200,
+              message: '成功',
+              result: { list, count: 12000, totalAmt: '8888888.88' },
+            }),
+          });
+        });
+        await page.goto(env.server.url);
+        await page
+          .locator('.tab-bar, [role=tablist]')
+          .first()
+          .waitFor({ timeout: 60000 })
+          .catch(() => undefined);
+        await page.getByText('订单', { exact: true }).last().tap();
+        const rows = page.locator('[data-tab="order"] .orders__row');
+        await rows.nth(9).waitFor({ timeout: 30000 });
+        await page.waitForTimeout(500);
+        await cdp.send('Performance.enable');
+        const busy = async () => {
+          const { metrics } = await cdp.send('Performance.getMetrics');
+          const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+          return { script: of('ScriptDuration'), layout: of('LayoutDuration') };
+        };
+        const perPage: number[] = [];
+        const scripting: number[] = [];
+        const layout: number[] = [];
+        for (let p = 0; p < 100; p++) {
+          const want = (p + 2) * 10;
+          const t0 = await busy();
+          await page.evaluate(`(() => {
+            const box = document.querySelector('.page-view[data-route="/pages/order/order"]');
+            box.scrollTop = box.scrollHeight;
+          })()`);
+          await page.waitForFunction(
+            (n) => document.querySelectorAll('[data-tab="order"] .orders__row').length >= n,
+            want,
+            { timeout: 30000, polling: 100 },
+          );
+          await page.evaluate(
+            `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))))`,
+          );
+          const t1 = await busy();
+          scripting.push(t1.script - t0.script);
+          layout.push(t1.layout - t0.layout);
+          perPage.push(t1.script - t0.script + t1.layout - t0.layout);
+        }
+        const med = (xs: number[]) => summarize(xs).median.toFixed(1);
+        return {
+          value: summarize(perPage),
+          note:
+            `${await rows.count()} rows after ${asked} pages asked; median scripting ${med(scripting)} ms, ` +
+            `layout ${med(layout)} ms; first 10 pages ${med(perPage.slice(0, 10))} ms, last 10 ${med(perPage.slice(-10))} ms`,
+        };
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
     id: 'photo-time',
     title: 'photo pipeline: 4000 × 3000 JPEG → PhotoText, time',
     unit: 'ms',
@@ -325,8 +518,27 @@ export const FIGURES: Figure[] = [
     budget: { text: '≥ 95', limit: 95, atLeast: true },
     async measure(env) {
       const { lighthouseScore } = await import('./lib/lighthouse.ts');
-      const runs = await repeat(RUNS, () => lighthouseScore(env.server.url));
-      return { value: summarize(runs) };
+      const all: Awaited<ReturnType<typeof lighthouseScore>>[] = [];
+      const runs = await repeat(RUNS, async () => {
+        const r = await lighthouseScore(env.server.url);
+        all.push(r);
+        return r.score;
+      });
+      const ids = Object.keys(all[0]?.metrics ?? {});
+      const short = (id: string) =>
+        id
+          .split('-')
+          .map((w) => w[0]!.toUpperCase())
+          .join('');
+      const note = ids
+        .map((id) => {
+          const m = summarize(all.map((r) => r.metrics[id] ?? NaN)).median;
+          return id === 'cumulative-layout-shift'
+            ? `${short(id)} ${m.toFixed(3)}`
+            : `${short(id)} ${m.toFixed(0)} ms`;
+        })
+        .join(', ');
+      return { value: summarize(runs), note: `medians: ${note}` };
     },
   },
 ];

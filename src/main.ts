@@ -13,11 +13,13 @@ import { createExpiryPrompt } from './api/expiry';
 import { StorageKeys } from './storage/keys';
 import { createUi } from './ui/ui';
 import { createPlatform } from './platform/platform';
-import { encrypt } from './security/encrypt';
+import { loadEncrypt } from './security/sealing';
 import { PageStack } from './frame/stack';
 import { FrameKey } from './frame/frameKey';
 import { ServicesKey, type AppServices } from './frame/context';
 import { mirrorHistory } from './frame/history';
+
+const cipher = loadEncrypt();
 
 async function main() {
   const platform = createPlatform();
@@ -35,14 +37,15 @@ async function main() {
     nav: frame,
     ui,
     platform,
-    encrypt,
+    encrypt: cipher.encrypt,
     settings,
   };
 
-  // Screens read identity synchronously, so the store is in memory before the first screen;
-  // meanwhile the sign-in screen's code is on its way (small; the home tab's comes once the token says so).
+  // Screens read identity and seal fields synchronously, so the store is in memory and the cipher
+  // loaded before the first screen; meanwhile the sign-in screen's code is on its way (small; the
+  // home tab's comes once the token says so).
   void frame.preload(LOGIN);
-  await appStoreLoaded;
+  await Promise.all([appStoreLoaded, cipher.ready]);
 
   const app = createApp(App);
   app.provide(ServicesKey, services);

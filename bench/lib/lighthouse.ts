@@ -16,7 +16,21 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function lighthouseScore(url: string): Promise<number> {
+export interface LighthouseRun {
+  score: number;
+  /** the scored metrics' values in ms (CLS unitless), by audit id */
+  metrics: Record<string, number>;
+}
+
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'speed-index',
+  'cumulative-layout-shift',
+];
+
+export async function lighthouseScore(url: string): Promise<LighthouseRun> {
   const port = await freePort();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -31,7 +45,12 @@ export async function lighthouseScore(url: string): Promise<number> {
     });
     const score = result?.lhr.categories.performance?.score;
     if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score');
-    return score * 100;
+    const metrics: Record<string, number> = {};
+    for (const id of METRICS) {
+      const v = result?.lhr.audits[id]?.numericValue;
+      if (typeof v === 'number') metrics[id] = v;
+    }
+    return { score: score * 100, metrics };
   } finally {
     await browser.close();
   }

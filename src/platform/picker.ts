@@ -1,5 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-
 // One picture from the album or the camera, compressed, as data-URL text.
 // Resolves null when the user cancels; rejects when the picture cannot be read.
 
@@ -16,9 +14,11 @@ export function createPicker(native: boolean): PhotoPicker {
   return native ? nativePicker() : webPicker();
 }
 
+// The camera plugin's code is loaded on a phone only, when a photo is first asked for.
 function nativePicker(): PhotoPicker {
   return {
     async pick() {
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       try {
         const photo = await Camera.getPhoto({
           quality: PHOTO_QUALITY,
