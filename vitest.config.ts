@@ -31,6 +31,8 @@ export default defineConfig({
           globalSetup: ['tests/e2e/global-setup.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
+          // a shared machine can be slow: a journey waits for what a user would see, up to 10 s
+          expect: { poll: { timeout: 10000, interval: 50 } },
         },
       },
     ],

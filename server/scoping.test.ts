@@ -48,12 +48,14 @@ const orderOf = (phone: string): number =>
       .get(ids(phone).merchantId) as { id: number }
   ).id;
 
-/** Everything a refused change could have touched. */
-const snapshot = () =>
-  JSON.stringify([
-    server.db().prepare('SELECT * FROM devices ORDER BY id').all(),
-    server.db().prepare('SELECT * FROM users ORDER BY id').all(),
-  ]);
+/** Everything a refused change could have touched: every table but the sessions. */
+const snapshot = () => {
+  const tables = server
+    .db()
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions') ORDER BY name")
+    .all() as { name: string }[];
+  return JSON.stringify(tables.map(({ name }) => server.db().prepare(`SELECT * FROM "${name}"`).all()));
+};
 
 const refused = (reply: Reply) => {
   expect(reply.code).not.toBe(200);
@@ -67,7 +69,7 @@ async function expectRefusedChange(as: string, path: string, payload: unknown) {
   expect(snapshot()).toBe(before);
 }
 
-const page = { current: 1, size: 100, status: '' };
+const page = { current: 1, size: 10, status: '' };
 const DAY = { startTime: '2000-01-01 00:00:00', endTime: '2100-01-01 00:00:00' };
 
 describe('devices', () => {
@@ -330,5 +332,201 @@ describe('settlement accounts, settlements and rates', () => {
     const rates = async (phone: string) =>
       JSON.stringify((await server.call(phone, 'api/product/queryRate')).result);
     expect(await rates(TOP)).not.toBe(await rates(SUB));
+  });
+});
+
+// The amendment's keys: what the form sends back when nothing was retyped.
+const AMENDMENT_KEYS = [
+  'corporationIdcardFrom',
+  'corporationIdcardto',
+  'type',
+  'id',
+  'address',
+  'tradeType',
+  'organizationalNumber',
+  'organizationCodeFrom',
+  'organizationCodeTo',
+  'tradeLicenseNumber',
+  'tradeLicenseName',
+  'tradeLicenseAddress',
+  'startDate',
+  'endDate',
+  'idCardPositive',
+  'idCardBack',
+  'facade',
+  'facadeIn',
+  'storeShopPhoto',
+  'storeCashierPhoto',
+  'tradeLicense',
+  'organizationCodePhoto',
+  'openLicenseAccountPhoto',
+  'settlementType',
+  'idcardAddress',
+  'idcardProvince',
+  'idcardCity',
+  'idcardRegion',
+  'manageProvince',
+  'manageCity',
+  'manageRegion',
+  'holdComfortLetter',
+  'handDocImg',
+  'businessSceneExplain',
+] as const;
+
+async function amendment(owner: string): Promise<Record<string, unknown>> {
+  const reply = await server.call<Record<string, unknown>>(TOP, 'api/merchant/queryMerchantBasic', {
+    merchantId: ids(owner).merchantId,
+  });
+  expect(reply.code).toBe(200);
+  const record = reply.result;
+  return {
+    ...Object.fromEntries(AMENDMENT_KEYS.map((k) => [k, record[k] ?? ''])),
+    merchantName: server.seal(String(record.merchantName)),
+    lawyerName: server.seal('冒名'),
+    corporationIdCardNumber: '',
+    address: '被改的地址',
+  };
+}
+
+const rateList = async (owner: string) => {
+  const reply = await server.call<Record<string, unknown>[]>(TOP, 'api/product/queryLowerRate', {
+    id: ids(owner).user,
+    productId: null,
+  });
+  expect(reply.result.length).toBeGreaterThan(0);
+  return reply.result.map((r) => ({ ...r, rate: '9.99' }));
+};
+
+const settlementChange = (id: number) => ({
+  id,
+  settlementName: server.seal('冒名'),
+  settlementNo: server.seal('6222020000009999'),
+  settleBank: '被改的银行',
+  settleSubBank: '',
+  settleBankCode: '',
+  settlementTypeAnother: '2',
+});
+const accountIdOf = (phone: string) =>
+  (
+    server
+      .db()
+      .prepare('SELECT id FROM settlement_accounts WHERE merchant_id = ?')
+      .get(ids(phone).merchantId) as {
+      id: number;
+    }
+  ).id;
+
+describe('merchant and agent management', () => {
+  it.each([
+    [SUB, [SUB_MERCHANT, '13800000009', '13800000010']],
+    [SUB2, [SUB2_MERCHANT]],
+  ])('%s lists its own merchants in both sections and no others', async (as, phones) => {
+    const seen: unknown[] = [];
+    for (const status of [0, 1]) {
+      const reply = await server.call<{ merchantId: number }[]>(as, 'api/merchant/queryMerchant', {
+        current: 1,
+        size: 10,
+        status,
+      });
+      seen.push(...reply.result.map((r) => r.merchantId));
+    }
+    expect(seen.sort()).toEqual(phones.map((p) => ids(p).merchantId).sort());
+    const merchantSees = await server.call<unknown[]>(MERCHANT, 'api/merchant/queryMerchant', {
+      current: 1,
+      size: 10,
+      status: 1,
+    });
+    expect(merchantSees.result ?? []).toEqual([]);
+  });
+
+  it('an agent lists only the agents directly under it', async () => {
+    const names = async (as: string) =>
+      (
+        await server.call<{ agentName: string }[]>(as, 'api/agent/query', { current: 1, size: 10 })
+      ).result.map((r) => r.agentName);
+    expect((await names(TOP)).sort()).toEqual(['李娜', '王强'].sort());
+    expect(await names(SUB)).toEqual([]);
+    expect(
+      (await server.call<unknown[]>(MERCHANT, 'api/agent/query', { current: 1, size: 10 })).result ?? [],
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['a sub-agent, another network’s merchant', SUB, SUB2_MERCHANT],
+    ['a sub-agent, its parent’s merchant', SUB, MERCHANT],
+    ['a merchant, another merchant', OTHER_MERCHANT, MERCHANT],
+  ])('a basic record: %s is refused', async (_name, as, owner) =>
+    refused(await server.call(as, 'api/merchant/queryMerchantBasic', { merchantId: ids(owner).merchantId })),
+  );
+
+  it.each([
+    ['a sub-agent, its parent’s merchant', SUB, MERCHANT],
+    ['a sub-agent, another network’s merchant', SUB, SUB2_MERCHANT],
+    ['a merchant, another merchant', OTHER_MERCHANT, MERCHANT],
+    ['a merchant, itself', MERCHANT, MERCHANT],
+  ])('an amendment: %s is refused', async (_name, as, owner) =>
+    expectRefusedChange(as, 'api/merchant/updateMerchant', await amendment(owner)),
+  );
+
+  it.each([
+    ['a sub-agent, another network’s merchant', SUB, SUB2_MERCHANT],
+    ['a sub-agent, its sibling agent', SUB, SUB2],
+    ['a sub-agent, its parent', SUB, TOP],
+    ['a merchant, another merchant', OTHER_MERCHANT, MERCHANT],
+  ])('rates: %s is refused, to read and to change either way', async (_name, as, owner) => {
+    refused(await server.call(as, 'api/product/queryLowerRate', { id: ids(owner).user, productId: null }));
+    if (owner === TOP) return;
+    const list = await rateList(owner);
+    await expectRefusedChange(as, 'api/product/updateRate', { list });
+    await expectRefusedChange(as, 'api/product/updateRateBefore', { list });
+  });
+
+  it.each([
+    ['a sub-agent, another network’s merchant', SUB, SUB2_MERCHANT],
+    ['a sub-agent, its parent', SUB, TOP],
+    ['a merchant, another merchant', OTHER_MERCHANT, '13800000006'],
+  ])('a settlement account: %s is refused in both editions', async (_name, as, owner) => {
+    await expectRefusedChange(
+      as,
+      'api/settlement/updateMerchantSettlement',
+      settlementChange(accountIdOf(owner)),
+    );
+    await expectRefusedChange(
+      as,
+      'api/settlement/updateLowerSettlement',
+      settlementChange(ids(owner).merchantId),
+    );
+  });
+});
+
+describe('lookups', () => {
+  it.each([
+    ['api/merchant/queryAddress', { parentId: '0' }],
+    ['api/merchant/querySubBank', { info: '支行' }],
+    ['api/merchant/getSubBankCityId', { cityInfo: '市' }],
+    ['api/merchant/queryPhone', { phone: SUB2_MERCHANT }],
+  ])('%s is reference data: every user gets the same answer, naming no one', async (path, payload) => {
+    const answers = new Set<string>();
+    for (const as of [TOP, SUB, SUB2, MERCHANT])
+      answers.add(JSON.stringify(await server.call(as, path, payload)));
+    expect(answers.size).toBe(1);
+    const [answer] = [...answers];
+    for (const name of ['郑洁', '王强', SUB2]) expect(answer).not.toContain(name);
+  });
+
+  it('a gate code sent for one phone does not pass for another', async () => {
+    const sealed = (phone: string) => server.seal(phone);
+    const send = await server.app().inject({
+      method: 'POST',
+      url: '/api/user/sendSms',
+      headers: { user_token: '' },
+      payload: { phoneNumber: sealed('13800007777'), type: '2' },
+    });
+    expect(send.json<{ code: number }>().code).toBe(200);
+    const sms = await server.app().inject({ method: 'GET', url: '/__test/sms?phone=13800007777' });
+    const { code } = sms.json<{ code: string }>();
+    refused(
+      await server.call(SUB, 'api/user/checkSms', { code, phoneNumber: sealed('13800007778'), type: '2' }),
+    );
   });
 });

@@ -28,7 +28,12 @@ const value: fc.Arbitrary<unknown> = fc.letrec<{ v: unknown }>((tie) => ({
     text,
     fc.array(tie('v'), { maxLength: 5 }),
     fc.dictionary(
-      fc.oneof(fc.string(), fc.constantFrom('list', 'records', 'total', 'id', 'name')),
+      // keys JSON may carry that shadow what every object inherits
+      fc.oneof(
+        fc.string(),
+        fc.constantFrom('list', 'records', 'total', 'id', 'name'),
+        fc.constantFrom('toString', 'valueOf', 'constructor', 'hasOwnProperty', 'toJSON'),
+      ),
       tie('v'),
       {
         maxKeys: 5,

@@ -5,6 +5,7 @@ import type { TestProject } from 'vitest/node';
 import { loadConfig } from '../../server/config.ts';
 import { startServer } from '../../server/main.ts';
 import { buildApp } from '../../server/build-app.ts';
+import { requestFaults, watchRequests } from './requests.ts';
 
 // One fresh demo server for the whole run: a free port, a temporary data folder, the app built
 // with that server's public key.
@@ -33,12 +34,19 @@ export default async function setup(project: TestProject) {
   const server = await startServer(config);
   project.provide('baseUrl', server.url);
   project.provide('dataDir', dataDir);
+  const requests = watchRequests(server.url);
 
   return async () => {
     // The journeys must leave the contract log empty: any refused request is a fault of the app.
     const log = (await (await fetch(`${server.url}/__test/contract-log`)).json()) as unknown[];
+    // sealed fields and the token's place, over every request the journeys made
+    const leaks = await requestFaults(await requests.stop(), dataDir);
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (leaks.length > 0) {
+      process.exitCode = 1;
+      throw new Error(`requests carried plain values or a token:\n${leaks.join('\n')}`);
+    }
     if (log.length > 0) {
       process.exitCode = 1;
       throw new Error(`requests broke the contract:\n${JSON.stringify(log, null, 2)}`);

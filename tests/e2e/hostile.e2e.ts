@@ -9,6 +9,7 @@ import {
   phone,
   screens,
   signInByPassword,
+  writeStore,
 } from './support';
 
 // A network of its own on the shared server whose every name and text is markup that would run if
@@ -93,7 +94,14 @@ describe('hostile server texts', () => {
     const candidate = page.locator('.candidates__item').filter({ hasText: markup });
     await candidate.waitFor();
     await expectHarmless();
+    // the picked name is looked up again; its single match names the recipient
+    const lookedUp = page.waitForResponse(
+      (r) =>
+        r.url().includes('api/user/listByLike') &&
+        (r.request().postDataJSON() as { name?: unknown } | null)?.name === markup,
+    );
     await candidate.tap();
+    await lookedUp;
     await page.locator('.pick__go').tap();
     const notice = page.locator('.notice-dialog');
     await notice.waitFor();
@@ -152,6 +160,76 @@ describe('hostile server texts', () => {
     await expectHarmless();
   });
 
+  it('agent: ranked merchants, the merchant and agent lists, their action sheets and the Me tab', async () => {
+    const [markup, script] = hostile.texts as [string, string, string, string];
+    await openSignedIn(page, hostile.agent);
+    const view = (route: string) => page.locator(`.page-view[data-route="${route}"]`);
+
+    await page.getByRole('tab', { name: '订单' }).tap();
+    await expect.poll(shownRoute).toEqual(['/pages/order/order']);
+    await expectShown(markup);
+
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await expect.poll(shownRoute).toEqual(['/pages/me/me']);
+    await expectShown(markup);
+    await view('/pages/me/me').locator('.me__row', { hasText: '结算信息' }).tap();
+    const settlement = view('/pages/me/me').locator('.van-popup[data-panel="settlement"]');
+    await settlement.waitFor();
+    await expectHarmless();
+    // the own account's editor shows the stored bank texts as its placeholders
+    await settlement.getByRole('button', { name: '修改结算信息' }).tap();
+    await expect.poll(shownRoute).toEqual(['/pages/billing/billing']);
+    const billing = view('/pages/billing/billing');
+    await expect
+      .poll(() =>
+        billing.locator('input').evaluateAll((els) => els.map((e) => e.getAttribute('placeholder'))),
+      )
+      .toContain(script);
+    await expectHarmless();
+    await billing.locator('.van-nav-bar__left').tap();
+    await expect.poll(shownRoute).toEqual(['/pages/me/me']);
+
+    await page.getByRole('tab', { name: '首页' }).tap();
+    await view('/pages/index/index').getByText('商户', { exact: true }).tap();
+    await expect.poll(shownRoute).toEqual(['/pages/tenant/tenant']);
+    // the hostile merchants are all enabled
+    await view('/pages/tenant/tenant').getByRole('tab', { name: '已启用' }).tap();
+    await expectShown(script);
+    const row = view('/pages/tenant/tenant').locator('.party-table__row').first();
+    await row.getByRole('button', { name: '修改' }).tap();
+    await page.locator('.van-action-sheet').waitFor();
+    await expectHarmless();
+    await page.touchscreen.tap(20, 120);
+    await view('/pages/tenant/tenant').locator('.van-nav-bar__left').tap();
+
+    await expect.poll(shownRoute).toEqual(['/pages/index/index']);
+    await view('/pages/index/index').getByText('代理商', { exact: true }).tap();
+    await expect.poll(shownRoute).toEqual(['/pages/agent/agent']);
+    await expectShown(script);
+  });
+
+  it('agent: a kept draft whose texts are markup, in the drafts list and its delete prompt', async () => {
+    const [markup, script] = hostile.texts as [string, string, string, string];
+    await openSignedIn(page, hostile.agent);
+    await writeStore(page, {
+      cache: [{ merchantName: markup, businessTelephone: script, signType: '2', curNow: 0 }],
+    });
+    await page.reload();
+    await page.getByText('商户新增').tap();
+    await page.locator('.kinds__history').tap();
+    await expect.poll(shownRoute).toEqual(['/pages/history/history']);
+    await expectShown(markup);
+    await expectShown(script);
+    const box = (await page.locator('.drafts__row').first().boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await page.getByText('是否删除此条记录').waitFor();
+    await expectHarmless();
+    await page.getByRole('button', { name: '取消' }).tap();
+  });
+
   it('a sign-in refusal whose message is markup shows it as text in the top bar', async () => {
     await setRefusals([{ path: 'api/login', code: 90001 }]);
     try {
@@ -162,6 +240,24 @@ describe('hostile server texts', () => {
       expect(await bar.textContent()).toBe(hostile.message);
       await expectHarmless();
       expect(await shownRoute()).toEqual(['/pages/login/login']);
+    } finally {
+      await setRefusals([]);
+    }
+  });
+
+  it('the entry gate’s phone refusal shows its markup message as text', async () => {
+    await setRefusals([{ path: 'api/merchant/queryPhone', code: 500 }]);
+    try {
+      await openSignedIn(page, hostile.agent);
+      await page.getByText('商户新增').tap();
+      await expect.poll(shownRoute).toEqual(['/pages/merchants/merchants']);
+      await page.locator('.kinds__title').first().tap();
+      await expect.poll(shownRoute).toEqual(['/pages/authentication/authentication']);
+      await page.getByPlaceholder('请填写注册手机号').fill('13800009999');
+      const bar = page.locator('.van-notify');
+      await bar.waitFor();
+      expect(await bar.textContent()).toBe(`${hostile.message},请重新输入`);
+      await expectHarmless();
     } finally {
       await setRefusals([]);
     }

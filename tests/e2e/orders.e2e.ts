@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { zoneText } from '../../server/modules/orders';
@@ -11,7 +12,13 @@ beforeAll(async () => {
   browser = await launch();
 });
 afterAll(() => browser?.close());
-beforeEach(async () => ({ context, page } = await phone(browser)));
+let mark = '';
+beforeEach(async () => {
+  ({ context, page } = await phone(browser));
+  // the server's log holds every journey's requests: this page's carry its own mark
+  mark = randomUUID();
+  await context.setExtraHTTPHeaders({ 'x-journey': mark });
+});
 afterEach(async () => {
   await context.close();
   expect(await contractLog()).toEqual([]);
@@ -41,7 +48,14 @@ interface Detail {
 }
 interface Recorded {
   body: Record<string, unknown>;
+  headers: Record<string, unknown>;
 }
+
+/** The ranking requests this journey's page sent, oldest first. */
+const rankingAsked = async () =>
+  (await hook<Recorded[]>('/__test/requests?path=api/order/totalcountgpmer')).filter(
+    (r) => r.headers['x-journey'] === mark,
+  );
 
 /** What the server answers the signed-in user. */
 async function server<T>(token: unknown, path: string, body: Record<string, unknown>): Promise<T> {
@@ -146,7 +160,7 @@ describe('orders', () => {
     expect(await page.getByRole('tab', { name: '一月' }).getAttribute('aria-selected')).toBe('true');
 
     await scrollToEnd();
-    const asked = await hook<Recorded[]>('/__test/requests?path=api/order/totalcountgpmer');
+    const asked = await rankingAsked();
     expect(asked.at(-1)!.body).toMatchObject({ ...span(from), curPage: 2, pageSize: 10 });
 
     // the top merchant's transactions of the custom span
@@ -206,7 +220,7 @@ describe('orders', () => {
     await page.getByRole('tab', { name: '一周' }).tap();
     await expect.poll(() => total('count')).toBe(String(week.count));
     await page.waitForTimeout(2000);
-    const asked = await hook<Recorded[]>('/__test/requests?path=api/order/totalcountgpmer');
+    const asked = await rankingAsked();
     expect(asked.slice(-2).map((r) => r.body.startTime)).toEqual(
       [dayAgo(30), dayAgo(7)].map((d) => `${d} 00:00:00`),
     );

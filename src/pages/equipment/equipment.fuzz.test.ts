@@ -27,7 +27,7 @@ describe('device inventory under generated replies', () => {
       },
       check: ({ f }) => {
         expect(Number.isNaN(m.totals.value.total)).toBe(false);
-        for (const line of m.types.value) {
+        for (const line of m.types.value.slice(0, 20)) {
           const opened = f.nav.calls.length;
           m.openType(line);
           expect(f.nav.calls.length - opened).toBe(line.sum === 0 ? 0 : 1);

@@ -97,14 +97,14 @@ export function useHome(ctx: ScreenContext) {
     );
   }
 
-  function barsFrom(body: unknown, spec: typeof TODAY_CHART | typeof SUBORDINATE_CHART): ChartOption | null {
+  function barsFrom(body: unknown, chart: typeof TODAY_CHART | typeof SUBORDINATE_CHART): ChartOption | null {
     const r = objectResult(body);
     if (!r) return null;
     return barChart(
-      spec.title,
-      spec.series,
-      [...spec.categories],
-      spec.keys.map((k) => chartValue(r[k])),
+      chart.title,
+      chart.series,
+      [...chart.categories],
+      chart.keys.map((k) => chartValue(r[k])),
     );
   }
 
