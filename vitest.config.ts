@@ -13,14 +13,20 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['src/testing/settle.ts'],
+          setupFiles: ['src/testing/settle.ts', 'tests/reliability/hook.ts'],
+          globalSetup: ['tests/reliability/clear.ts'],
           // Vant's modules import their styles; let Vite handle them.
           server: { deps: { inline: ['vant'] } },
         },
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['tests/reliability/clear.ts'],
+        },
       },
       {
         extends: true,

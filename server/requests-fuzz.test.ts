@@ -2,6 +2,7 @@
 // never a thrown error (the 500 "服务器内部错误" of the error handler).
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { tally } from '../tests/reliability/tally.ts';
 import { Endpoints } from '../src/api/endpoints.ts';
 import { useTestServer } from './modules/test-client.ts';
 
@@ -139,12 +140,13 @@ describe('requests of any shape', () => {
         ),
         { numRuns: 40 },
       );
+      tally('probes', 40, 'generated request bodies');
     },
     30000,
   );
 
-  it('a recall answers any id in its path with an envelope', () =>
-    fc.assert(
+  it('a recall answers any id in its path with an envelope', async () => {
+    await fc.assert(
       fc.asyncProperty(
         fc.oneof(
           fc.string({ minLength: 1 }),
@@ -163,5 +165,7 @@ describe('requests of any shape', () => {
         },
       ),
       { numRuns: 100 },
-    ));
+    );
+    tally('probes', 100, 'generated recall paths');
+  });
 });

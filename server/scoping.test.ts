@@ -1,6 +1,7 @@
 // Every family's endpoints keep a user inside its own records: an agent sees and changes only its own
 // network, a merchant only itself. A refusal carries no data and changes nothing in the database.
 import { describe, expect, it } from 'vitest';
+import { tally } from '../tests/reliability/tally.ts';
 import { useTestServer, type Reply } from './modules/test-client.ts';
 
 const server = useTestServer();
@@ -60,6 +61,7 @@ const snapshot = () => {
 const refused = (reply: Reply) => {
   expect(reply.code).not.toBe(200);
   expect(reply.result ?? null).toBeNull();
+  tally('refusals', 1, "outside the caller's network");
 };
 
 /** A refusal that changes nothing. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tally } from '../tests/reliability/tally.ts';
 import { buildServer } from './app.ts';
 import { ensureKeyPair } from './keys.ts';
 import { startServer, type RunningServer } from './main.ts';
@@ -56,6 +57,7 @@ describe('token check', () => {
         expect(firstLine(reply), `${path}, ${name}`).toBe('HTTP/1.1 20001 Session Expired');
         expect(reply).toContain('Content-Type: application/json; charset=utf-8');
         expect(JSON.parse(bodyOf(reply))).toEqual({ code: 20001, message: '身份已过期', result: null });
+        tally('refusals', 1, 'no live session');
       }
     }
   });

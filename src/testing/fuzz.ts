@@ -108,4 +108,7 @@ export async function fuzzReplies(opts: {
     }),
     { numRuns: opts.runs ?? 200 },
   );
+  // counted for the reliability report (set up by the test run; absent elsewhere)
+  const tally = (globalThis as { tallyraTally?: (f: string, n: number, what: string) => void }).tallyraTally;
+  tally?.('replies', (opts.runs ?? 200) * opts.paths.length, opts.paths.join(' '));
 }

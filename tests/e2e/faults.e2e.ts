@@ -164,6 +164,8 @@ describe('a list screen meeting a broken reply', () => {
         const rows = view(list.route).locator(list.rows);
         await rows.first().waitFor();
         await expectSettled(list.route, false);
+        // a list that does not fill the screen asks for its next page by itself: let it finish
+        await page.waitForLoadState('networkidle');
         const footer = () => footerOf(list.route);
         const before = await rows.allInnerTexts();
         const footerBefore = await footer();

@@ -6,6 +6,7 @@ import { loadConfig } from '../../server/config.ts';
 import { startServer } from '../../server/main.ts';
 import { buildApp } from '../../server/build-app.ts';
 import { requestFaults, watchRequests } from './requests.ts';
+import { tally, writeReport } from '../reliability/tally.ts';
 
 // One fresh demo server for the whole run: a free port, a temporary data folder, the app built
 // with that server's public key.
@@ -40,9 +41,14 @@ export default async function setup(project: TestProject) {
     // The journeys must leave the contract log empty: any refused request is a fault of the app.
     const log = (await (await fetch(`${server.url}/__test/contract-log`)).json()) as unknown[];
     // sealed fields and the token's place, over every request the journeys made
-    const leaks = await requestFaults(await requests.stop(), dataDir);
+    const seen = await requests.stop();
+    const leaks = await requestFaults(seen, dataDir);
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    tally('requests', seen.length, 'journey requests');
+    writeReport({
+      failures: [...leaks, ...(log.length ? [`${log.length} request(s) broke the contract`] : [])],
+    });
     if (leaks.length > 0) {
       process.exitCode = 1;
       throw new Error(`requests carried plain values or a token:\n${leaks.join('\n')}`);

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tally } from '../reliability/tally.ts';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   contractLog,
@@ -59,6 +60,7 @@ async function expectHarmless() {
   expect(dialogs).toEqual([]);
   // no element was made from a server text
   expect(await page.locator('img[src="x"], script:not([src]):not([type])').count()).toBe(0);
+  tally('probes', 1, 'screens showing hostile texts');
 }
 
 /** The page shows this text, as text. */

@@ -1,6 +1,7 @@
 import { expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { chromiumPath, identityAt, storeIn } from './browser.ts';
+import { tally } from '../reliability/tally.ts';
 
 export const baseUrl = (): string => inject('baseUrl');
 
@@ -245,6 +246,7 @@ export async function addFaults(token: unknown, rules: ScopedFault[]): Promise<v
     method: 'POST',
     body: rules.map((rule) => ({ ...rule, token: String(token) })),
   });
+  for (const rule of rules) tally('faults', 1, `${rule.kind} on ${rule.path}`);
 }
 
 /** Drops this session's faults only. */
