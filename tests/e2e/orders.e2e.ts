@@ -175,7 +175,7 @@ describe('orders', () => {
       curPage: 1,
       pageSize: 10,
     });
-    const lines = on(SHLIST).locator('.shlist__row');
+    const lines = on(SHLIST).locator('.tx-table__row');
     await expect.poll(() => lines.count()).toBe(rows.length);
     expect(await lines.first().locator('td').first().textContent()).toBe(
       rows[0]!.createTime.substring(5, 16),
