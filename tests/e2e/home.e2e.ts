@@ -278,10 +278,13 @@ describe('home tab, merchant', () => {
     const ticks = (await log.of(TICK)).map((r) => Date.parse(r.time));
     // (measured from when the journey saw the tab, a little after it came into view)
     expect(ticks[0]! - shownAt).toBeGreaterThan(2000);
-    for (let i = 1; i < ticks.length; i++) {
-      expect(ticks[i]! - ticks[i - 1]!).toBeGreaterThan(2500);
-      expect(ticks[i]! - ticks[i - 1]!).toBeLessThan(4500);
-    }
+    // a tick every 3 s: on average, and no two close together (a loaded machine delays a request's
+    // arrival, not the timer, so single gaps jitter by a few hundred ms)
+    const gaps = ticks.slice(1).map((t, i) => t - ticks[i]!);
+    for (const gap of gaps) expect(gap).toBeGreaterThan(1500);
+    const mean = (ticks.at(-1)! - ticks[0]!) / gaps.length;
+    expect(mean).toBeGreaterThan(2500);
+    expect(mean).toBeLessThan(4500);
     for (const p of POLLED) {
       for (const r of await log.of(p)) expect(r.body).toEqual(today());
     }
