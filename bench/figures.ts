@@ -5,7 +5,7 @@ import {
   gzipSize,
   markedAt,
   markWhen,
-  phonePage,
+  inPhone,
   visible,
   watchLoads,
   type BenchEnv,
@@ -73,15 +73,12 @@ const floorStart = (env: BenchEnv): Promise<Summary> =>
   (floorRuns ??= repeat(RUNS, () => coldStart(env, env.floorUrl, visible(FLOOR_FIELD))).then(summarize));
 
 async function coldStart(env: BenchEnv, url: string, test: string, before?: (p: Page) => Promise<void>) {
-  const { context, page } = await phonePage(env);
-  try {
+  return inPhone(env, {}, async ({ page }) => {
     if (before) await before(page);
     await markWhen(page, test);
     await page.goto(url);
     return await markedAt(page);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** Puts a signed-in identity in the store of a fresh profile without loading the app. */
@@ -127,19 +124,17 @@ async function servePhoto(env: BenchEnv, name: string, seed = 1): Promise<string
   return `${env.server.url}/__bench/${name}`;
 }
 
-async function pipeline(env: BenchEnv, seed = 1) {
+/** The app's compression of a served camera photo, timed in the phone page. */
+async function pipeline(env: BenchEnv, seed = 1, throttle = true) {
   const url = await servePhoto(env, `camera-${seed}.jpg`, seed);
-  const { context, page } = await phonePage(env);
-  try {
+  return inPhone(env, { throttle }, async ({ page }) => {
     await page.goto(env.photoPageUrl);
     await page.waitForFunction(() => typeof window.benchPhoto === 'function');
     return await page.evaluate((u) => window.benchPhoto(u), url);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-const photoRuns: { ms: number; bytes: number; prefix: string }[] = [];
+const photoRuns: { ms: number; bytes: number; prefix: string; text: string }[] = [];
 
 export const FIGURES: Figure[] = [
   {
@@ -149,16 +144,13 @@ export const FIGURES: Figure[] = [
     budget: { text: '≤ 150 KB', limit: 150_000 },
     async measure(env) {
       const runs = await repeat(RUNS, async () => {
-        const { context, page } = await phonePage(env, { throttle: false });
-        try {
+        return inPhone(env, { throttle: false }, async ({ page }) => {
           const loads = watchLoads(env, page);
           await page.goto(env.server.url);
           await page.locator(PHONE_FIELD).waitFor();
           await page.waitForLoadState('networkidle');
           return (await loads.read()).scriptsAndStyles;
-        } finally {
-          await context.close();
-        }
+        });
       });
       const entry = chunks(env).find((c) => c.chunk.isEntry);
       return {
@@ -174,8 +166,7 @@ export const FIGURES: Figure[] = [
     budget: { text: '≤ 400 KB', limit: 400_000 },
     async measure(env) {
       const runs = await repeat(RUNS, async () => {
-        const { context, page } = await phonePage(env, { throttle: false });
-        try {
+        return inPhone(env, { throttle: false }, async ({ page }) => {
           await signedIn(env, AGENT)(page);
           const loads = watchLoads(env, page);
           await markWhen(page, CHARTS_DRAWN);
@@ -183,9 +174,7 @@ export const FIGURES: Figure[] = [
           await markedAt(page);
           await page.waitForLoadState('networkidle');
           return (await loads.read()).total;
-        } finally {
-          await context.close();
-        }
+        });
       });
       return { value: summarize(runs) };
     },
@@ -234,8 +223,7 @@ export const FIGURES: Figure[] = [
     unit: 'KB',
     budget: { text: '≤ 1 MB; 1 instance per chart', limit: 1_000_000 },
     async measure(env) {
-      const { context, page, cdp } = await phonePage(env, { throttle: false });
-      try {
+      return inPhone(env, { throttle: false }, async ({ page, cdp }) => {
         await signedIn(env, MERCHANT)(page);
         await page.clock.install();
         let inFlight = 0;
@@ -272,9 +260,7 @@ export const FIGURES: Figure[] = [
           pass: instances === charts,
           note: `${charts} chart(s), ${instances} ECharts instance(s) alive; heap ${(before / 1e6).toFixed(1)} → ${(after / 1e6).toFixed(1)} MB`,
         };
-      } finally {
-        await context.close();
-      }
+      });
     },
   },
   {
@@ -286,16 +272,13 @@ export const FIGURES: Figure[] = [
       const rates = await agentRates(env);
       const draft = draftAtStep(filledForm('13700000001', rates), 1);
       const runs = await repeat(RUNS, async () => {
-        const { context, page } = await phonePage(env);
-        try {
+        return inPhone(env, {}, async ({ page }) => {
           await entryOn(env, page, [draft]);
           await page.locator('[data-step="1"]').waitFor({ timeout: 30000 });
           await page.waitForLoadState('networkidle');
           await page.waitForTimeout(300);
           return await tapToFrame(page, 'button:has-text("下一步 (1/4)")', '[data-step="2"]');
-        } finally {
-          await context.close();
-        }
+        });
       });
       return { value: summarize(runs), note: 'a continued draft at step 1, step 1 → step 2' };
     },
@@ -311,8 +294,7 @@ export const FIGURES: Figure[] = [
       const rates = await agentRates(env);
       // steps 1 to 3 passed before; every photo is taken again through the chooser
       const draft = draftAtStep(filledForm('13700000002', rates), 3);
-      const { context, page } = await phonePage(env, { throttle: false });
-      try {
+      return inPhone(env, { throttle: false }, async ({ page }) => {
         const settle = inFlight(page);
         let bytes = -1;
         page.on('request', (req) => {
@@ -350,9 +332,7 @@ export const FIGURES: Figure[] = [
           pass: photos === 14,
           note: `${photos} photos of 4000 × 3000 taken through the file chooser`,
         };
-      } finally {
-        await context.close();
-      }
+      });
     },
   },
   {
@@ -361,8 +341,7 @@ export const FIGURES: Figure[] = [
     unit: 'ms',
     budget: { text: '≤ 8 ms', limit: 8 },
     async measure(env) {
-      const { context, page, cdp } = await phonePage(env);
-      try {
+      return inPhone(env, {}, async ({ page, cdp }) => {
         await signedIn(env, AGENT)(page);
         // synthetic pages of the agent's ranking: 10 rows each, more than 100 of them
         let asked = 0;
@@ -438,9 +417,7 @@ export const FIGURES: Figure[] = [
             `${await rows.count()} rows after ${asked} pages asked; median scripting ${med(scripting)} ms, ` +
             `layout ${med(layout)} ms; first 10 pages ${med(perPage.slice(0, 10))} ms, last 10 ${med(perPage.slice(-10))} ms`,
         };
-      } finally {
-        await context.close();
-      }
+      });
     },
   },
   {
@@ -477,16 +454,8 @@ export const FIGURES: Figure[] = [
     budget: { text: 'no error; ≤ 150 ms each', limit: 150, of: 'max' },
     async measure(env) {
       const photos: string[] = [];
-      for (let seed = 11; seed < 16; seed++) {
-        const url = await servePhoto(env, `camera-${seed}.jpg`, seed);
-        const { context, page } = await phonePage(env, { throttle: false });
-        await page.goto(env.photoPageUrl);
-        await page.waitForFunction(() => typeof window.benchPhoto === 'function');
-        photos.push(await page.evaluate((u) => window.benchPhotoText(u), url));
-        await context.close();
-      }
-      const { context, page } = await phonePage(env);
-      try {
+      for (let seed = 11; seed < 16; seed++) photos.push((await pipeline(env, seed, false)).text);
+      return inPhone(env, {}, async ({ page }) => {
         await page.goto(env.storePageUrl);
         await page.waitForFunction(() => typeof window.benchDrafts === 'function');
         const r = await page.evaluate(([p, n]) => window.benchDrafts(p, n), [photos, 30] as const);
@@ -496,9 +465,7 @@ export const FIGURES: Figure[] = [
           pass: r.error === '',
           note: `${r.saveMs.length} saved${r.error ? `, then: ${r.error}` : ''}; restore ${r.restoreMs.toFixed(0)} ms`,
         };
-      } finally {
-        await context.close();
-      }
+      });
     },
   },
   {

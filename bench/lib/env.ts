@@ -116,6 +116,20 @@ export async function phonePage(env: BenchEnv, opts: { throttle?: boolean } = {}
   return { context, page, cdp };
 }
 
+/** Runs `fn` in a fresh phone page, and closes its profile afterwards whatever happens. */
+export async function inPhone<T>(
+  env: BenchEnv,
+  opts: { throttle?: boolean },
+  fn: (p: PhonePage) => Promise<T>,
+): Promise<T> {
+  const p = await phonePage(env, opts);
+  try {
+    return await fn(p);
+  } finally {
+    await p.context.close();
+  }
+}
+
 /**
  * Records in the page, as ms since navigation start, the first frame where `test` holds and nothing
  * covers the screen (the splash gone). `test` is the source of a function run in the page.

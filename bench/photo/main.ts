@@ -3,8 +3,7 @@ import { compress } from '../../src/platform/picker';
 // Times the app's own compression of a picture the bench serves beside this page.
 declare global {
   interface Window {
-    benchPhoto(url: string): Promise<{ ms: number; bytes: number; prefix: string }>;
-    benchPhotoText(url: string): Promise<string>;
+    benchPhoto(url: string): Promise<{ ms: number; bytes: number; prefix: string; text: string }>;
   }
 }
 
@@ -13,7 +12,5 @@ window.benchPhoto = async (url: string) => {
   const t0 = performance.now();
   const text = await compress(blob);
   const ms = performance.now() - t0;
-  return { ms, bytes: text.length, prefix: text.slice(0, 23) };
+  return { ms, bytes: text.length, prefix: text.slice(0, 23), text };
 };
-
-window.benchPhotoText = async (url: string) => compress(await (await fetch(url)).blob());
