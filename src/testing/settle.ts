@@ -1,8 +1,9 @@
 import { afterAll, vi } from 'vitest';
 
-// Some controls measure themselves on a short timer after mounting (Vant's fixed bars, 100 ms).
+// Some controls measure themselves on short timers after mounting (Vant's fixed bars with a
+// safe area: 100, 200 and 300 ms).
 // Let such timers run before the file's DOM is torn down, or they fire into a missing window.
 afterAll(async () => {
   vi.useRealTimers();
-  await new Promise((r) => setTimeout(r, 150));
+  await new Promise((r) => setTimeout(r, 350));
 });
