@@ -13,7 +13,17 @@ import { BELOW_FLOOR_SUFFIX, firstBelowFloor, prepareRates } from '../../ui/form
 import { keepNames, useRegionCascade } from '../../ui/form/regions';
 import { useBranchCitySearch, useBranchSearch } from '../../ui/form/search';
 import { buildApplication } from './application';
-import { draftAt, isLicensed, placeDraft, readDraftList, withoutDraft, writeDraftList } from './drafts';
+import {
+  draftAt,
+  isLicensed,
+  placeDraft,
+  readDraftAt,
+  readDraftList,
+  withoutDraft,
+  writeDraftList,
+  type EntryDraft,
+} from './drafts';
+import { hasStoredText } from '../../storage/store';
 import {
   applyKind,
   CORPORATE,
@@ -93,16 +103,9 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
   const index = readJsonParam(ctx.params, 'index');
   if (typeof index === 'number' && Number.isInteger(index) && index >= 0) {
     const draft = draftAt(store, index);
-    if (draft) {
-      draftIndex = index;
-      const { loadRates: needRates } = restoreDraft(form, draft);
-      curNow.value = draftStep(draft);
-      if (needRates) void loadRates();
-    } else {
-      // what lies there is no draft: keep it, and save this entry as a new one
-      ui.notify({ type: 'danger', message: DRAFT_UNREADABLE });
-      void loadRates();
-    }
+    if (draft && !hasStoredText(draft)) continueDraft(index, draft);
+    else if (draft) void openStored(index);
+    else unreadable();
   } else {
     const obj = readRecordParam(ctx.params, 'obj');
     const kind =
@@ -112,6 +115,35 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
     applyKind(form, kind);
     form.businessTelephone = obj && typeof obj.phone === 'string' ? obj.phone : '';
     void loadRates();
+  }
+
+  function continueDraft(at: number, draft: EntryDraft) {
+    draftIndex = at;
+    const { loadRates: needRates } = restoreDraft(form, draft);
+    curNow.value = draftStep(draft);
+    if (needRates) void loadRates();
+  }
+
+  // what lies there is no draft, or cannot be read: keep it, and save this entry as a new one
+  function unreadable() {
+    ui.notify({ type: 'danger', message: DRAFT_UNREADABLE });
+    void loadRates();
+  }
+
+  // the draft's photos are still in storage: nothing is saved or sent before they are read in
+  async function openStored(at: number) {
+    saving = true;
+    disabled.value = true;
+    try {
+      const whole = await readDraftAt(store, at);
+      if (whole && !hasStoredText(whole)) continueDraft(at, whole);
+      else unreadable();
+    } catch {
+      unreadable();
+    } finally {
+      saving = false;
+      disabled.value = false;
+    }
   }
 
   // step bar: only back, one step at a time
