@@ -463,7 +463,7 @@ export const FIGURES: Figure[] = [
         return {
           value: summarize(r.saveMs.length ? r.saveMs : [Infinity]),
           pass: r.error === '',
-          note: `${r.saveMs.length} saved${r.error ? `, then: ${r.error}` : ''}; restore ${r.restoreMs.toFixed(0)} ms`,
+          note: `${r.saveMs.length} saved${r.error ? `, then: ${r.error}` : ''}; restore ${summarize(r.restoreMs).median.toFixed(0)} ms; opening one draft ${r.openMs.length ? summarize(r.openMs).median.toFixed(0) : '–'} ms`,
         };
       });
     },
@@ -475,7 +475,7 @@ export const FIGURES: Figure[] = [
     budget: { text: '≤ 150 ms', limit: 150 },
     async measure() {
       if (!drafts) throw new Error('the drafts save figure did not run');
-      return { value: summarize([drafts.restoreMs]), pass: drafts.error === '' };
+      return { value: summarize(drafts.restoreMs), pass: drafts.error === '' };
     },
   },
   {
@@ -510,4 +510,4 @@ export const FIGURES: Figure[] = [
   },
 ];
 
-let drafts: { saveMs: number[]; restoreMs: number; error: string } | undefined;
+let drafts: { saveMs: number[]; restoreMs: number[]; openMs: number[]; error: string } | undefined;
