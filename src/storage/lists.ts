@@ -20,8 +20,8 @@ export interface RawRecords {
 
 /** Keys of long texts start with this, and no other key does: they sort in a range of their own. */
 export const TEXT_PREFIX = '\u0001';
-/** A record's text of this length or more is kept apart. */
-export const LONG_TEXT = 2048;
+/** A record's text of this length or more is kept apart: photos are, what a person types is not. */
+export const LONG_TEXT = 8192;
 
 const OUTLINE = '\u0000list';
 const SEP = '\u0000';

@@ -115,6 +115,10 @@ describe('entry drafts on the phone', () => {
     const afterStep3 = (await stored()) as Record<string, unknown>[];
     expect(afterStep3).toHaveLength(1);
     expect(afterStep3[0]).toMatchObject({ idcardName: '林晓雨', settleAccount: '林晓雨' });
+    // the ID photos, read back after the reload, are saved again with step 3
+    const { idCardPositive, idCardBack } = (afterStep2 as Record<string, unknown>[])[0]!;
+    expect(idCardPositive).toMatch(/^data:image\/jpeg;base64,/);
+    expect(afterStep3[0]).toMatchObject({ idCardPositive, idCardBack });
     // a photo taken at step 4 is not saved by itself: the reload brings back step 3's draft
     await uploadPhoto(page, page.locator('[data-block="门头照片"] button'), SAMPLES.licence.file);
     await reloadHome();
