@@ -54,6 +54,8 @@ export interface InformationOptions {
   scrollTop?: () => void;
 }
 
+export type Information = ReturnType<typeof useInformation>;
+
 export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}) {
   const { api, ui, nav, store, encrypt } = ctx;
   const location = opts.location ?? locationChooser;
