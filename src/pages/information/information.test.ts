@@ -342,7 +342,7 @@ describe('drafts', () => {
     expect(drafts()!.map((d) => d.merchantName)).toEqual(['A', 'C']);
   });
 
-  it('when the store refuses the write the step stays, the user is told, and the stored list is untouched', async () => {
+  it('when the store refuses the write the step is left as it was, the user is told, and the stored list is untouched', async () => {
     const cache = [{ signType: '1', curNow: 0, merchantName: 'A' }];
     await openNew('3', { cache });
     t.backend.setMany = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
@@ -352,6 +352,34 @@ describe('drafts', () => {
     expect(t.ui.notices).toEqual([{ type: 'danger', message: DRAFT_NOT_SAVED }]);
     expect(t.store.get('cache')).toEqual(cache);
     expect(t.backend.data.get('cache')).toEqual(cache);
+  });
+
+  it('shows the next step before its draft is written, saves the values that passed, and takes no tap meanwhile', async () => {
+    t = await fakeContext({ params: { obj: JSON.stringify({ signType: '3', phone: '13900000077' }) } });
+    t.api.on(RATE, ok(RATES));
+    const frames: (() => void)[] = [];
+    m = useInformation(t.ctx, { location: chooser, afterPaint: (fn) => frames.push(fn) });
+    t.show();
+    await flush();
+    fillStep1(m.form);
+    const passing = m.sectionChange();
+    expect(m.curNow.value).toBe(1);
+    m.form.merchantName = '改过';
+    fillStep2(m.form);
+    await m.sectionChange();
+    expect(m.curNow.value).toBe(1);
+    expect(drafts()).toBeUndefined();
+    frames.splice(0).forEach((fn) => fn());
+    await passing;
+    expect(drafts()!.map((d) => [d.curNow, d.merchantName])).toEqual([[0, '小林面馆']]);
+    const next = m.sectionChange();
+    expect(m.curNow.value).toBe(2);
+    t.backend.setMany = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    frames.splice(0).forEach((fn) => fn());
+    await next;
+    expect(m.curNow.value).toBe(1);
+    expect(t.ui.notices).toEqual([{ type: 'danger', message: DRAFT_NOT_SAVED }]);
+    expect(drafts()).toHaveLength(1);
   });
 
   it.each([

@@ -62,12 +62,17 @@ export interface InformationOptions {
   location?: LocationChooser;
   /** Scrolls the page to its top at once (the view's scroll box). */
   scrollTop?: () => void;
+  /** Runs `fn` once the step a tap shows has been drawn; at once when not given. */
+  afterPaint?: (fn: () => void) => void;
 }
+
+export type Information = ReturnType<typeof useInformation>;
 
 export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}) {
   const { api, ui, nav, store, encrypt } = ctx;
   const location = opts.location ?? locationChooser;
   const scrollTop = () => opts.scrollTop?.();
+  const afterPaint = opts.afterPaint ?? ((fn: () => void) => fn());
 
   const form = reactive(newForm()) as EntryForm;
   const curNow = ref(0);
@@ -75,6 +80,8 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
   const loading = ref(false);
   const disabled = ref(false);
   let saving = false;
+  /** The last step's draft write, settled either way. */
+  let lastSave: Promise<unknown> = Promise.resolve();
   /** The continued draft's position; null for a new entry. */
   let draftIndex: number | null = null;
 
@@ -161,19 +168,23 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
       ui.notify({ type: 'danger', message: INCOMPLETE });
       return;
     }
+    // the draft holds the values as they passed the check
+    const list = placeDraft(readDraftList(store), draftOf(form, step), step, draftIndex);
     saving = true;
+    // the next step shows at once; its draft is written once that frame is drawn
+    curNow.value = step;
+    scrollTop();
+    const save = new Promise<void>((resolve) => afterPaint(resolve)).then(() => writeDraftList(store, list));
+    lastSave = save.catch(() => undefined);
     try {
-      const list = placeDraft(readDraftList(store), draftOf(form, step), step, draftIndex);
-      await writeDraftList(store, list);
+      await save;
     } catch {
-      // the stored list is as it was; the step stays
+      // the stored list is as it was: back to the step whose draft it is
+      curNow.value = Math.min(curNow.value, step - 1);
       ui.notify({ type: 'danger', message: DRAFT_NOT_SAVED });
-      return;
     } finally {
       saving = false;
     }
-    curNow.value = step;
-    scrollTop();
   }
 
   // step 1
@@ -340,6 +351,7 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
   }
 
   async function removeDraft() {
+    await lastSave;
     try {
       await writeDraftList(store, withoutDraft(readDraftList(store), draftIndex));
     } catch {
