@@ -91,7 +91,7 @@ describe('EChart', () => {
     expect(made).toHaveLength(1);
   });
 
-  it('resizes with its box, but not while the box has no size', async () => {
+  it('resizes when its box changes size, not while it has none nor for the size it has', async () => {
     const w = mount(EChart, { props: { option: bars, height: 300 }, attachTo: document.body });
     await flushPromises();
     const el = w.element as HTMLElement;
@@ -105,6 +105,16 @@ describe('EChart', () => {
     size(390, 300);
     observers[0]!.cb();
     expect(made[0]!.resize).toHaveBeenCalledTimes(1);
+    // the observer's first report and a tab shown again bring the size already drawn for
+    observers[0]!.cb();
+    size(0, 0);
+    observers[0]!.cb();
+    size(390, 300);
+    observers[0]!.cb();
+    expect(made[0]!.resize).toHaveBeenCalledTimes(1);
+    size(360, 300);
+    observers[0]!.cb();
+    expect(made[0]!.resize).toHaveBeenCalledTimes(2);
     w.unmount();
   });
 });
