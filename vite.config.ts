@@ -87,24 +87,20 @@ function earlyModules(): Plugin {
   };
 }
 
-// Code that runs at start-up: each entry chunk, and the charting library's chunk (large, and its first
-// drawing runs most of it). The hint has the engine compile all of such a file while it downloads, off
-// the main thread, instead of each function on the main thread at its first call. Written into the
-// files once they are out, since later steps of the build still put code at the head of a chunk.
+// The charting library's chunk is large and its first drawing runs most of it. The hint has the
+// engine compile all of it while it downloads, off the main thread, instead of each function on the
+// main thread at its first call.
 const EAGER_MODULES = ['src/ui/echarts.ts'];
-const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
 
 function eagerCompile(): Plugin {
   return {
     name: 'tallyra-eager-compile',
     apply: 'build',
-    writeBundle(options, bundle) {
+    generateBundle(_options, bundle) {
       for (const c of Object.values(bundle)) {
-        if (c.type !== 'chunk' || !options.dir) continue;
+        if (c.type !== 'chunk') continue;
         const id = c.facadeModuleId?.replace(/\\/g, '/') ?? '';
-        if (!c.isEntry && !EAGER_MODULES.some((m) => id.endsWith(m))) continue;
-        const file = path.join(options.dir, c.fileName);
-        fs.writeFileSync(file, EAGER_HINT + fs.readFileSync(file, 'utf8'));
+        if (EAGER_MODULES.some((m) => id.endsWith(m))) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
       }
     },
   };
