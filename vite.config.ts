@@ -87,6 +87,25 @@ function earlyModules(): Plugin {
   };
 }
 
+// The charting library's chunk is large and its first drawing runs most of it. The hint has the
+// engine compile all of it while it downloads, off the main thread, instead of each function on the
+// main thread at its first call.
+const EAGER_MODULES = ['src/ui/echarts.ts'];
+
+function eagerCompile(): Plugin {
+  return {
+    name: 'tallyra-eager-compile',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue;
+        const id = c.facadeModuleId?.replace(/\\/g, '/') ?? '';
+        if (EAGER_MODULES.some((m) => id.endsWith(m))) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+      }
+    },
+  };
+}
+
 // `npm run dev` against a local demo server: take that server's public key when none is given.
 function devCipherKey(): void {
   if (process.env.VITE_CIPHER_PUBLIC_KEY) return;
@@ -113,6 +132,7 @@ export default defineConfig(({ command }) => {
       offlineIconFont(),
       contentSecurityPolicy(),
       earlyModules(),
+      eagerCompile(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     ],
