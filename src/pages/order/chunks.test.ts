@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { chunker } from './chunks';
+import { chunker, grouper } from './chunks';
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ n: from + i }));
 
-describe('chunker', () => {
+describe('chunker and grouper', () => {
   it('splits into runs of the size, the last one short', () => {
     const chunk = chunker<{ n: number }>(10);
     expect(chunk(rows(25)).map((c) => c.map((r) => r.n))).toEqual([
@@ -42,5 +42,23 @@ describe('chunker', () => {
     const b = chunk(swapped);
     expect(b[0]).toBe(a[0]);
     expect(b[1]).toEqual([{ n: 2 }, { n: 99 }]);
+  });
+
+  it('groups the runs the same way; a page appended leaves the full groups and runs as they were', () => {
+    const group = grouper<{ n: number }>(2);
+    const list = rows(7);
+    const a = group(list);
+    expect(a.map((g) => g.map((r) => r.map((x) => x.n)))).toEqual([
+      [
+        [0, 1],
+        [2, 3],
+      ],
+      [[4, 5], [6]],
+    ]);
+    const b = group([...list, ...rows(2, 7)]);
+    expect(b[0]).toBe(a[0]);
+    expect(b[1]![0]).toBe(a[1]![0]);
+    expect(b[1]![1]).toEqual([{ n: 6 }, { n: 7 }]);
+    expect(b[2]).toEqual([[{ n: 8 }]]);
   });
 });

@@ -18,3 +18,22 @@ export function chunker<T>(size: number): (rows: readonly T[]) => readonly (read
     return next;
   };
 }
+
+/** Rows in runs of `size`, the runs in groups of `size`: both keep their identity while unchanged. */
+export function grouper<T>(size: number): (rows: readonly T[]) => readonly (readonly (readonly T[])[])[] {
+  const runs = chunker<T>(size);
+  const groups = chunker<readonly T[]>(size);
+  return (rows) => groups(runs(rows));
+}
+
+/**
+ * Which row of a run an event on the run came from, or -1: the run listens once for all its rows.
+ */
+export function rowIndex(e: Event): number {
+  const run = e.currentTarget;
+  const target = e.target;
+  if (!(run instanceof Element) || !(target instanceof Element)) return -1;
+  let line: Element | null = target;
+  while (line && line.parentElement !== run) line = line.parentElement;
+  return line ? Array.prototype.indexOf.call(run.children, line) : -1;
+}
