@@ -44,25 +44,32 @@ export function storeIn(page: Page, entries: Record<string, unknown> = {}): Prom
     });
     db.close();
     // lists of records are kept one record per element under an outline, and a record's long
-    // texts (photos) under keys of their own: read them whole
-    const whole = (part: Record<string, unknown>) => {
-      const record: Record<string, unknown> = {};
-      for (const [f, x] of Object.entries(part)) {
-        const ref = (x as Record<string, unknown> | null)?.['\u0000text'];
-        if (typeof ref !== 'string') record[f] = x;
-        else if (ref in out) record[f] = out[ref];
-      }
-      return record;
-    };
+    // texts (photos) under keys of their own: read them whole. No named functions in here: the
+    // bench's loader would wrap them in a helper the page does not have.
     const view: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(out)) {
       if (k.includes('\u0000')) continue;
       const slots = (v as Record<string, unknown> | null)?.['\u0000list'];
-      view[k] = Array.isArray(slots)
-        ? slots.flatMap((s: { p?: string; v?: unknown }) =>
-            'p' in s ? (s.p! in out ? [whole(out[s.p!] as Record<string, unknown>)] : []) : [s.v],
-          )
-        : v;
+      if (!Array.isArray(slots)) {
+        view[k] = v;
+        continue;
+      }
+      const records: unknown[] = [];
+      for (const s of slots as { p?: string; v?: unknown }[]) {
+        if (!('p' in s)) {
+          records.push(s.v);
+          continue;
+        }
+        if (!(s.p! in out)) continue;
+        const record: Record<string, unknown> = {};
+        for (const [f, x] of Object.entries(out[s.p!] as Record<string, unknown>)) {
+          const ref = (x as Record<string, unknown> | null)?.['\u0000text'];
+          if (typeof ref !== 'string') record[f] = x;
+          else if (ref in out) record[f] = out[ref];
+        }
+        records.push(record);
+      }
+      view[k] = records;
     }
     return view;
   }, entries);
