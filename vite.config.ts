@@ -6,14 +6,34 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin } from 'vite';
 
-// Vant's icon font comes embedded; its remote fallback would be a request to an outside host.
+// Vant's icon font comes embedded; its remote fallback would be a request to an outside host. In the
+// build the embedded font becomes a file of its own: inlined, its 25 KB would block the first paint of
+// every screen, while as a file the browser fetches it only once a screen shows an icon.
 function offlineIconFont(): Plugin {
+  let building = false;
   return {
     name: 'tallyra-offline-icon-font',
     enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
     transform(code, id) {
       if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null;
-      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '');
+      let css = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '');
+      if (building) {
+        css = css.replace(
+          /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g,
+          (_m, data: string) => {
+            const ref = this.emitFile({
+              type: 'asset',
+              name: 'vant-icon.woff2',
+              source: Buffer.from(data, 'base64'),
+            });
+            return `url(__VITE_ASSET__${ref}__)`;
+          },
+        );
+      }
+      return css;
     },
   };
 }
