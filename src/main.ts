@@ -6,11 +6,12 @@ import 'vant/es/nav-bar/style';
 import './styles/base.css';
 import App from './App.vue';
 import { settings } from './app/settings';
-import { ROUTES, LOGIN } from './app/routes';
+import { ROUTES, LOGIN, HOME } from './app/routes';
 import { startUp } from './app/startup';
 import { ApiClient } from './api/client';
 import { createExpiryPrompt } from './api/expiry';
 import { StorageKeys } from './storage/keys';
+import { sessionHinted } from './storage/hint';
 import { createUi } from './ui/ui';
 import { createPlatform } from './platform/platform';
 import { loadEncrypt } from './security/sealing';
@@ -42,10 +43,15 @@ async function main() {
   };
 
   // Screens read identity and seal fields synchronously, so the store is in memory and the cipher
-  // loaded before the first screen; meanwhile the sign-in screen's code is on its way (small; the
-  // home tab's comes once the token says so).
-  void frame.preload(LOGIN);
-  await Promise.all([appStoreLoaded, cipher.ready]);
+  // loaded before the first screen, and meanwhile the first screen's code is on its way. With no
+  // session noted (signed out, or a fresh start), the first screen is sign-in, which reads no
+  // identity: it is drawn without waiting for the store, and start-up corrects course should the
+  // store turn out to hold a token after all.
+  const hinted = sessionHinted();
+  const waitForStore = platform.native || hinted;
+  // The first screen's code is waited for too, so that mounting draws it in the same task.
+  const firstScreen = frame.preload(hinted ? HOME : LOGIN);
+  await Promise.all([waitForStore ? appStoreLoaded : undefined, cipher.ready, firstScreen]);
 
   const app = createApp(App);
   app.provide(ServicesKey, services);
@@ -64,6 +70,7 @@ async function main() {
     nav: frame,
     // Once the first screen is in the DOM, the next frame paints it as the splash starts fading.
     afterShown: () => nextTick(),
+    storeLoaded: waitForStore ? undefined : appStoreLoaded,
   });
 }
 

@@ -38,4 +38,56 @@ describe('start-up', () => {
       'splash hidden',
     ]);
   });
+
+  describe('drawn before the store is read', () => {
+    function early() {
+      let token = '';
+      let answer = (): void => undefined;
+      const storeLoaded = new Promise<void>((r) => (answer = r));
+      const resets: string[] = [];
+      const stack: { key: number }[] = [];
+      const nav = {
+        get top() {
+          return stack[stack.length - 1];
+        },
+        reset: async (r: string) => {
+          resets.push(r);
+          stack.splice(0, stack.length, { key: resets.length });
+          return true;
+        },
+      };
+      const done = startUp({
+        platform: { ...fakePlatform(), splash: { hide: () => resets.push('splash hidden') } },
+        store: { getText: () => token },
+        nav,
+        afterShown: async () => undefined,
+        storeLoaded,
+      });
+      return { resets, nav, done, read: (t: string) => ((token = t), answer()) };
+    }
+
+    it('goes home once the read finds a token, after sign-in was shown', async () => {
+      const s = early();
+      await Promise.resolve();
+      s.read('tok');
+      await s.done;
+      expect(s.resets).toEqual(['/pages/login/login', 'splash hidden', '/pages/index/index']);
+    });
+
+    it('stays on sign-in when the read finds none', async () => {
+      const s = early();
+      s.read('');
+      await s.done;
+      expect(s.resets).toEqual(['/pages/login/login', 'splash hidden']);
+    });
+
+    it('leaves a user who moved on (signed in meanwhile) where they are', async () => {
+      const s = early();
+      await new Promise((r) => setTimeout(r, 0));
+      await s.nav.reset('/pages/index/index'); // the sign-in screen's own navigation
+      s.read('tok');
+      await s.done;
+      expect(s.resets).toEqual(['/pages/login/login', 'splash hidden', '/pages/index/index']);
+    });
+  });
 });

@@ -10,12 +10,17 @@ import { StorageKeys } from '../storage/keys';
 export interface StartupDeps {
   platform: Pick<Platform, 'push' | 'orientation' | 'splash'>;
   store: Pick<Store, 'getText'>;
-  nav: Pick<Nav, 'reset'>;
+  nav: Pick<Nav, 'reset'> & { readonly top?: { readonly key: number } | undefined };
   /** Resolves once the first screen is on screen. */
   afterShown: () => Promise<void>;
+  /**
+   * Set when the first screen is drawn before the store's read is over (no session was noted): once
+   * it is, a token found there takes the user home from the sign-in screen start-up opened.
+   */
+  storeLoaded?: Promise<void>;
 }
 
-export async function startUp({ platform, store, nav, afterShown }: StartupDeps): Promise<void> {
+export async function startUp({ platform, store, nav, afterShown, storeLoaded }: StartupDeps): Promise<void> {
   const { push, orientation, splash } = platform;
   push.setDebugMode(true);
   push.init();
@@ -25,6 +30,11 @@ export async function startUp({ platform, store, nav, afterShown }: StartupDeps)
   void orientation.lockPortrait();
   const token = store.getText(StorageKeys.token);
   await nav.reset(token ? HOME : LOGIN);
+  const first = nav.top?.key;
   await afterShown();
   splash.hide();
+  if (!storeLoaded || token) return;
+  await storeLoaded;
+  // the user may have moved on (signed in) meanwhile: only the untouched first screen is replaced
+  if (store.getText(StorageKeys.token) && nav.top?.key === first) await nav.reset(HOME);
 }
