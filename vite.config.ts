@@ -62,51 +62,6 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-// The first screen's code (the sign-in screen and the field cipher) is only asked for once the entry
-// runs; named in the page, it is fetched beside the entry instead of after it.
-const EARLY_MODULES = ['src/pages/login/login.vue', 'src/security/encrypt.ts'];
-
-function earlyModules(): Plugin {
-  return {
-    name: 'tallyra-early-modules',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry);
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const add = (file: string) => {
-          const c = bundle[file];
-          if (!c || c.type !== 'chunk' || c === entry || js.has(file)) return;
-          js.add(file);
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-          c.imports.forEach(add);
-        };
-        for (const id of EARLY_MODULES) {
-          const c = chunks.find((x) => x.facadeModuleId?.replace(/\\/g, '/').endsWith(id));
-          if (c) add(c.fileName);
-        }
-        return [
-          ...[...js].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...css].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
 // `npm run dev` against a local demo server: take that server's public key when none is given.
 function devCipherKey(): void {
   if (process.env.VITE_CIPHER_PUBLIC_KEY) return;
@@ -132,7 +87,6 @@ export default defineConfig(({ command }) => {
     plugins: [
       offlineIconFont(),
       contentSecurityPolicy(),
-      earlyModules(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     ],

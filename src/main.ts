@@ -14,13 +14,11 @@ import { StorageKeys } from './storage/keys';
 import { sessionHinted } from './storage/hint';
 import { createUi } from './ui/ui';
 import { createPlatform } from './platform/platform';
-import { loadEncrypt } from './security/sealing';
+import { encrypt } from './security/encrypt';
 import { PageStack } from './frame/stack';
 import { FrameKey } from './frame/frameKey';
 import { ServicesKey, type AppServices } from './frame/context';
 import { mirrorHistory } from './frame/history';
-
-const cipher = loadEncrypt();
 
 async function main() {
   const platform = createPlatform();
@@ -38,20 +36,19 @@ async function main() {
     nav: frame,
     ui,
     platform,
-    encrypt: cipher.encrypt,
+    encrypt,
     settings,
   };
 
-  // Screens read identity and seal fields synchronously, so the store is in memory and the cipher
-  // loaded before the first screen, and meanwhile the first screen's code is on its way. With no
-  // session noted (signed out, or a fresh start), the first screen is sign-in, which reads no
-  // identity: it is drawn without waiting for the store, and start-up corrects course should the
-  // store turn out to hold a token after all.
+  // Screens read identity synchronously, so the store is in memory before the first screen, and
+  // meanwhile the first screen's code is on its way. With no session noted (signed out, or a fresh
+  // start), the first screen is sign-in, which reads no identity: it is drawn without waiting for
+  // the store, and start-up corrects course should the store turn out to hold a token after all.
+  // The first screen's code is waited for too, so that mounting draws it in the same task.
   const hinted = sessionHinted();
   const waitForStore = platform.native || hinted;
-  // The first screen's code is waited for too, so that mounting draws it in the same task.
   const firstScreen = frame.preload(hinted ? HOME : LOGIN);
-  await Promise.all([waitForStore ? appStoreLoaded : undefined, cipher.ready, firstScreen]);
+  await Promise.all([waitForStore ? appStoreLoaded : undefined, firstScreen]);
 
   const app = createApp(App);
   app.provide(ServicesKey, services);
