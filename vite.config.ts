@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -62,6 +63,28 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The demo server sends these gzip copies to browsers that take them (its static files are served
+// as they lie on disk): a third of the bytes on a slow network.
+function gzipCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tallyra-gzip-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      for (const file of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue;
+        const full = path.join(outDir, file);
+        const raw = fs.readFileSync(full);
+        if (raw.length < 1024) continue;
+        fs.writeFileSync(`${full}.gz`, zlib.gzipSync(raw, { level: 9 }));
+      }
+    },
+  };
+}
+
 // `npm run dev` against a local demo server: take that server's public key when none is given.
 function devCipherKey(): void {
   if (process.env.VITE_CIPHER_PUBLIC_KEY) return;
@@ -87,6 +110,7 @@ export default defineConfig(({ command }) => {
     plugins: [
       offlineIconFont(),
       contentSecurityPolicy(),
+      gzipCopies(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     ],
