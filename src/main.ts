@@ -53,7 +53,6 @@ async function main() {
   const app = createApp(App);
   app.provide(ServicesKey, services);
   app.provide(FrameKey, frame);
-  app.mount('#app');
 
   if (platform.native) {
     platform.shell.onBackKey(() => (frame.canGoBack ? frame.performBack() : platform.shell.exit()));
@@ -65,8 +64,12 @@ async function main() {
     platform,
     store,
     nav: frame,
-    // Once the first screen is in the DOM, the next frame paints it as the splash starts fading.
-    afterShown: () => nextTick(),
+    // Mounted once the first screen is on the stack, so that mounting draws it at once; the next
+    // frame paints it as the splash starts fading.
+    afterShown: () => {
+      app.mount('#app');
+      return nextTick();
+    },
     storeLoaded: waitForStore ? undefined : appStoreLoaded,
   });
 }

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { startUp } from './startup';
 import { fakePlatform } from '../testing/fakeContext';
 
-function run(token: unknown) {
+function run(token: unknown, native = true) {
   const order: string[] = [];
   const base = fakePlatform();
   const platform = {
+    native,
     push: {
       ...base.push,
       setDebugMode: (on: boolean) => order.push(`push debug ${on}`),
@@ -36,6 +37,15 @@ describe('start-up', () => {
       `reset ${route}`,
       'shown',
       'splash hidden',
+    ]);
+  });
+
+  it('in a browser, which refuses the portrait lock anyway, asks for it only once the first screen is up', async () => {
+    expect((await run('', false)).slice(3)).toEqual([
+      'reset /pages/login/login',
+      'shown',
+      'splash hidden',
+      'portrait',
     ]);
   });
 

@@ -8,7 +8,7 @@ import { StorageKeys } from '../storage/keys';
 // The token is not checked with the server: an expired one is caught by the first refused request.
 
 export interface StartupDeps {
-  platform: Pick<Platform, 'push' | 'orientation' | 'splash'>;
+  platform: Pick<Platform, 'native' | 'push' | 'orientation' | 'splash'>;
   store: Pick<Store, 'getText'>;
   nav: Pick<Nav, 'reset'> & { readonly top?: { readonly key: number } | undefined };
   /** Resolves once the first screen is on screen. */
@@ -25,14 +25,15 @@ export async function startUp({ platform, store, nav, afterShown, storeLoaded }:
   push.setDebugMode(true);
   push.init();
   push.onConnectionChange(() => undefined);
-  // Asked for first, not waited for: a browser refuses outside full screen, and the layout is
-  // portrait either way, so the first screen need not wait for the answer.
-  void orientation.lockPortrait();
+  // Not waited for: the layout is portrait either way. A phone asks before the first screen; a
+  // browser refuses outside full screen, so it asks once the first screen is up.
+  if (platform.native) void orientation.lockPortrait();
   const token = store.getText(StorageKeys.token);
   await nav.reset(token ? HOME : LOGIN);
   const first = nav.top?.key;
   await afterShown();
   splash.hide();
+  if (!platform.native) void orientation.lockPortrait();
   if (!storeLoaded || token) return;
   await storeLoaded;
   // the user may have moved on (signed in) meanwhile: only the untouched first screen is replaced
