@@ -63,6 +63,25 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// Most of the entry's functions run during start-up: the engine is told so, and compiles them while
+// the file streams in rather than one by one on the main thread as each is first called.
+function eagerEntryCompile(): Plugin {
+  return {
+    name: 'tallyra-eager-entry-compile',
+    apply: 'build',
+    generateBundle: {
+      // after the build's own rewriting of the code
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 // The demo server sends these gzip copies to browsers that take them (its static files are served
 // as they lie on disk): a third of the bytes on a slow network.
 function gzipCopies(): Plugin {
@@ -110,6 +129,7 @@ export default defineConfig(({ command }) => {
     plugins: [
       offlineIconFont(),
       contentSecurityPolicy(),
+      eagerEntryCompile(),
       gzipCopies(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
