@@ -74,8 +74,14 @@ function eagerEntryCompile(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry)
-            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          // a source map, when built, moves down the line the hint takes
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          }
         }
       },
     },
@@ -85,17 +91,14 @@ function eagerEntryCompile(): Plugin {
 // The demo server sends these gzip copies to browsers that take them (its static files are served
 // as they lie on disk): a third of the bytes on a slow network.
 function gzipCopies(): Plugin {
-  let outDir = '';
   return {
     name: 'tallyra-gzip-copies',
     apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    writeBundle(_options, bundle) {
+    writeBundle(options, bundle) {
+      if (!options.dir) return;
       for (const file of Object.keys(bundle)) {
         if (!/\.(js|css|html|svg|json)$/.test(file)) continue;
-        const full = path.join(outDir, file);
+        const full = path.join(options.dir, file);
         const raw = fs.readFileSync(full);
         if (raw.length < 1024) continue;
         fs.writeFileSync(`${full}.gz`, zlib.gzipSync(raw, { level: 9 }));
