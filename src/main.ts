@@ -70,6 +70,7 @@ async function main() {
       app.mount('#app');
       return nextTick();
     },
+    afterPaint: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
     storeLoaded: waitForStore ? undefined : appStoreLoaded,
   });
 }

@@ -18,9 +18,16 @@ function run(token: unknown, native = true) {
   };
   const store = { getText: () => (token === undefined || token === null ? '' : String(token)) };
   const nav = { reset: async (r: string) => !!order.push(`reset ${r}`) };
-  return startUp({ platform, store, nav, afterShown: async () => void order.push('shown') }).then(
-    () => order,
-  );
+  return startUp({
+    platform,
+    store,
+    nav,
+    afterShown: async () => void order.push('shown'),
+    afterPaint: (fn) => {
+      order.push('painted');
+      fn();
+    },
+  }).then(() => order);
 }
 
 describe('start-up', () => {
@@ -40,11 +47,12 @@ describe('start-up', () => {
     ]);
   });
 
-  it('in a browser, which refuses the portrait lock anyway, asks for it only once the first screen is up', async () => {
+  it('in a browser, which refuses the portrait lock anyway, asks for it only once the first screen is painted', async () => {
     expect((await run('', false)).slice(3)).toEqual([
       'reset /pages/login/login',
       'shown',
       'splash hidden',
+      'painted',
       'portrait',
     ]);
   });
@@ -71,6 +79,7 @@ describe('start-up', () => {
         store: { getText: () => token },
         nav,
         afterShown: async () => undefined,
+        afterPaint: () => undefined,
         storeLoaded,
       });
       return { resets, nav, done, read: (t: string) => ((token = t), answer()) };
