@@ -63,18 +63,24 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-// Most of the entry's functions run during start-up: the engine is told so, and compiles them while
-// the file streams in rather than one by one on the main thread as each is first called.
-function eagerEntryCompile(): Plugin {
+// Code that runs at once: each entry chunk (start-up: Vue, Vant, the frame, the first screen), and
+// the charting library's chunk (large, and its first drawing runs most of it). The hint has the
+// engine compile all of such a file while it downloads, off the main thread, instead of each
+// function on the main thread at its first call.
+const EAGER_MODULES = ['src/ui/echarts.ts'];
+
+function eagerCompile(): Plugin {
   return {
-    name: 'tallyra-eager-entry-compile',
+    name: 'tallyra-eager-compile',
     apply: 'build',
     generateBundle: {
-      // after the build's own rewriting of the code
+      // after the build's own rewriting of the code, which may put more at the head of a chunk
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          if (chunk.type !== 'chunk') continue;
+          const id = chunk.facadeModuleId?.replace(/\\/g, '/') ?? '';
+          if (!chunk.isEntry && !EAGER_MODULES.some((m) => id.endsWith(m))) continue;
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           // a source map, when built, moves down the line the hint takes
           const map = bundle[`${chunk.fileName}.map`];
@@ -132,7 +138,7 @@ export default defineConfig(({ command }) => {
     plugins: [
       offlineIconFont(),
       contentSecurityPolicy(),
-      eagerEntryCompile(),
+      eagerCompile(),
       gzipCopies(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),

@@ -59,6 +59,8 @@ const MERCHANT = '13800000004';
 const PASSWORD = 'tallyra-demo';
 const PHONE_FIELD = 'input[placeholder="请输入手机号"]';
 const FLOOR_FIELD = 'input[name="phone"]';
+/** Step 2's panel shown: the form keeps panels it does not show in the page, inert. */
+const SHOWN_STEP_2 = '[data-step="2"]:not([inert])';
 /** Both agent charts have their description and a canvas to draw it on. */
 const CHARTS_DRAWN = `() => document.querySelectorAll('[data-chart-drawn] canvas').length >= 2`;
 
@@ -277,7 +279,7 @@ export const FIGURES: Figure[] = [
           await page.locator('[data-step="1"]').waitFor({ timeout: 30000 });
           await page.waitForLoadState('networkidle');
           await page.waitForTimeout(300);
-          return await tapToFrame(page, 'button:has-text("下一步 (1/4)")', '[data-step="2"]');
+          return await tapToFrame(page, 'button:has-text("下一步 (1/4)")', SHOWN_STEP_2);
         });
       });
       return { value: summarize(runs), note: 'a continued draft at step 1, step 1 → step 2' };
@@ -463,7 +465,7 @@ export const FIGURES: Figure[] = [
         return {
           value: summarize(r.saveMs.length ? r.saveMs : [Infinity]),
           pass: r.error === '',
-          note: `${r.saveMs.length} saved${r.error ? `, then: ${r.error}` : ''}; restore ${r.restoreMs.toFixed(0)} ms`,
+          note: `${r.saveMs.length} saved${r.error ? `, then: ${r.error}` : ''}; restore ${summarize(r.restoreMs).median.toFixed(0)} ms; opening one draft ${r.openMs.length ? summarize(r.openMs).median.toFixed(0) : '–'} ms`,
         };
       });
     },
@@ -475,7 +477,7 @@ export const FIGURES: Figure[] = [
     budget: { text: '≤ 150 ms', limit: 150 },
     async measure() {
       if (!drafts) throw new Error('the drafts save figure did not run');
-      return { value: summarize([drafts.restoreMs]), pass: drafts.error === '' };
+      return { value: summarize(drafts.restoreMs), pass: drafts.error === '' };
     },
   },
   {
@@ -510,4 +512,4 @@ export const FIGURES: Figure[] = [
   },
 ];
 
-let drafts: { saveMs: number[]; restoreMs: number; error: string } | undefined;
+let drafts: { saveMs: number[]; restoreMs: number[]; openMs: number[]; error: string } | undefined;

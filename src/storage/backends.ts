@@ -1,19 +1,32 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { createStore, entries, clear, promisifyRequest } from 'idb-keyval';
+import { createStore, clear, getMany, promisifyRequest } from 'idb-keyval';
 import type { StoreBackend } from './store';
 import { MemoryBackend } from './store';
-import { listBackend } from './lists';
+import { listBackend, TEXT_PREFIX } from './lists';
 
 // Web: IndexedDB, since drafts with photos outgrow localStorage. Native: Capacitor Preferences.
 
 function idbBackend(): StoreBackend {
   const db = createStore('tallyra', 'kv');
   return listBackend({
-    async entries() {
-      const all = await entries<IDBValidKey, unknown>(db);
-      return all.filter((e): e is [string, unknown] => typeof e[0] === 'string');
-    },
+    // every key but the long texts: those sort between TEXT_PREFIX and the next code unit
+    entries: () =>
+      db('readonly', async (kv) => {
+        const below = IDBKeyRange.upperBound(TEXT_PREFIX, true);
+        const above = IDBKeyRange.lowerBound(String.fromCharCode(TEXT_PREFIX.charCodeAt(0) + 1));
+        // all four asked at once, so the transaction stays open until the last is answered
+        const asked = [below, above].map((r) => [kv.getAllKeys(r), kv.getAll(r)] as const);
+        const out: [string, unknown][] = [];
+        for (const [keys, values] of asked) {
+          const [k, v] = await Promise.all([promisifyRequest(keys), promisifyRequest(values)]);
+          k.forEach((key, i) => {
+            if (typeof key === 'string') out.push([key, v[i]]);
+          });
+        }
+        return out;
+      }),
+    getMany: (keys) => getMany(keys, db),
     // one transaction: a list and its parts are written whole or not at all
     write: (puts, deletes) =>
       db('readwrite', (kv) => {

@@ -5,6 +5,25 @@ export interface StoreBackend {
   loadAll(): Promise<Record<string, unknown>>;
   setMany(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void>;
   clear(): Promise<void>;
+  /** The record with each StoredText in it read from storage (a copy; one gone missing is left out). */
+  readIn?(record: object): Promise<object>;
+}
+
+/**
+ * A long text of a stored record (a photo) that the start-up read left in storage. Writing the
+ * record back, or a copy of it, keeps the text; `Store.readRecord` reads it in.
+ */
+export class StoredText {
+  constructor(readonly key: string) {
+    Object.freeze(this);
+  }
+}
+
+/** True when a value holds a StoredText at its top level. */
+export function hasStoredText(v: unknown): boolean {
+  return (
+    typeof v === 'object' && v !== null && Object.values(v).some((x: unknown) => x instanceof StoredText)
+  );
 }
 
 /** A write the persistent backend refused (storage full, storage gone). Nothing of it was kept. */
@@ -54,6 +73,25 @@ export class Store {
   getText(key: string): string {
     const v = this.mem.get(key);
     return v === undefined || v === null ? '' : String(v);
+  }
+
+  /**
+   * The element at `index` of the list under `key`, its StoredTexts read in. The store's copy
+   * holds it whole from then on, so later synchronous reads see the texts.
+   */
+  async readRecord(key: string, index: number): Promise<unknown> {
+    const list = this.mem.get(key);
+    const el: unknown = Array.isArray(list) ? list[index] : undefined;
+    if (!this.backend.readIn || !hasStoredText(el)) return el;
+    const whole = await this.backend.readIn(el as object);
+    // the list may have been rewritten meanwhile: the element is replaced wherever it still is
+    const now = this.mem.get(key);
+    if (Array.isArray(now) && now.includes(el))
+      this.mem.set(
+        key,
+        now.map((x: unknown) => (x === el ? whole : x)),
+      );
+    return whole;
   }
 
   has(key: string): boolean {

@@ -6,7 +6,7 @@ import type { Platform } from '../platform/platform';
 import type { PhotoPicker } from '../platform/picker';
 import type { Album } from '../platform/album';
 import { readSettings } from '../app/settings';
-import { MemoryBackend, Store } from '../storage/store';
+import { MemoryBackend, Store, type StoreBackend } from '../storage/store';
 import type { ConfirmOptions, NotifyOptions, Ui } from '../ui/ui';
 
 // A screen context for model tests: scripted replies, a memory store, recording nav and ui.
@@ -177,6 +177,8 @@ export const fakeEncrypt = (text: string) => `enc(${text})`;
 export interface FakeContextOptions {
   params?: PageParams;
   store?: Record<string, unknown>;
+  /** The store over this backend instead of the memory one (`store` then seeds nothing). */
+  storeBackend?: StoreBackend;
   encrypt?: (t: string) => string;
   platform?: Platform;
 }
@@ -201,7 +203,7 @@ export interface FakeContext {
 export async function fakeContext(opts: FakeContextOptions = {}): Promise<FakeContext> {
   const backend = new MemoryBackend();
   for (const [k, v] of Object.entries(opts.store ?? {})) backend.data.set(k, v);
-  const store = new Store(backend);
+  const store = new Store(opts.storeBackend ?? backend);
   await store.load();
   const api = new FakeApi();
   const ui = new FakeUi();

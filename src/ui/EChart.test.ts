@@ -53,16 +53,20 @@ describe('EChart', () => {
     expect(drawn(w)).toBe(false);
     expect((w.element as ChartHost).chart).toBe(chart);
 
+    // the first drawing is still; later ones move to their values as the library does by default
     await w.setProps({ option: bars });
-    expect(chart.setOption).toHaveBeenLastCalledWith(bars);
+    expect(chart.setOption).toHaveBeenLastCalledWith({ ...bars, animation: false });
     expect(drawn(w)).toBe(true);
     const next: ChartOption = { series: [{ type: 'bar', data: [2] }] };
     await w.setProps({ option: next });
-    expect(chart.setOption).toHaveBeenLastCalledWith(next);
+    expect(chart.setOption).toHaveBeenLastCalledWith({ ...next, animation: true });
+    const own: ChartOption = { ...next, animation: false };
+    await w.setProps({ option: own });
+    expect(chart.setOption).toHaveBeenLastCalledWith(own);
 
     await w.setProps({ option: {} });
     expect(chart.clear).toHaveBeenCalledTimes(1);
-    expect(chart.setOption).toHaveBeenCalledTimes(2);
+    expect(chart.setOption).toHaveBeenCalledTimes(3);
     expect(drawn(w)).toBe(false);
     expect(made).toHaveLength(1);
 
@@ -77,7 +81,7 @@ describe('EChart', () => {
     await flushPromises();
     expect(made).toHaveLength(1);
     expect(made[0]!.setOption).toHaveBeenCalledTimes(1);
-    expect(made[0]!.setOption).toHaveBeenCalledWith({ ...bars, title: { text: 't' } });
+    expect(made[0]!.setOption).toHaveBeenCalledWith({ ...bars, title: { text: 't' }, animation: false });
     expect(drawn(w)).toBe(true);
     w.unmount();
 
@@ -87,7 +91,7 @@ describe('EChart', () => {
     expect(made).toHaveLength(1);
   });
 
-  it('resizes with its box, but not while the box has no size', async () => {
+  it('resizes when its box changes size, not while it has none nor for the size it has', async () => {
     const w = mount(EChart, { props: { option: bars, height: 300 }, attachTo: document.body });
     await flushPromises();
     const el = w.element as HTMLElement;
@@ -101,6 +105,16 @@ describe('EChart', () => {
     size(390, 300);
     observers[0]!.cb();
     expect(made[0]!.resize).toHaveBeenCalledTimes(1);
+    // the observer's first report and a tab shown again bring the size already drawn for
+    observers[0]!.cb();
+    size(0, 0);
+    observers[0]!.cb();
+    size(390, 300);
+    observers[0]!.cb();
+    expect(made[0]!.resize).toHaveBeenCalledTimes(1);
+    size(360, 300);
+    observers[0]!.cb();
+    expect(made[0]!.resize).toHaveBeenCalledTimes(2);
     w.unmount();
   });
 });

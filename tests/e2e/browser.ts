@@ -49,14 +49,24 @@ export function storeIn(page: Page, entries: Record<string, unknown> = {}): Prom
         tx.onerror = () => rej(tx.error);
       });
       db.close();
-      // lists of records are kept one record per element under an outline: read them whole
+      // lists of records are kept one record per element under an outline, and a record's long
+      // texts (photos) under keys of their own: read them whole
+      const whole = (part: Record<string, unknown>) => {
+        const record: Record<string, unknown> = {};
+        for (const [f, x] of Object.entries(part)) {
+          const ref = (x as Record<string, unknown> | null)?.['\u0000text'];
+          if (typeof ref !== 'string') record[f] = x;
+          else if (ref in out) record[f] = out[ref];
+        }
+        return record;
+      };
       const view: Record<string, unknown> = {};
       for (const [k, v] of Object.entries(out)) {
         if (k.includes('\u0000')) continue;
         const slots = (v as Record<string, unknown> | null)?.['\u0000list'];
         view[k] = Array.isArray(slots)
           ? slots.flatMap((s: { p?: string; v?: unknown }) =>
-              'p' in s ? (s.p! in out ? [out[s.p!]] : []) : [s.v],
+              'p' in s ? (s.p! in out ? [whole(out[s.p!] as Record<string, unknown>)] : []) : [s.v],
             )
           : v;
       }

@@ -88,8 +88,9 @@ describe('entry drafts on the phone', () => {
   it('a reload after each step keeps the draft that step saved', async () => {
     await passEntryGate(page, '小微商户', freshPhone(), RESERVED_AGENT);
     await fillEntryStep1(page, '重载小铺');
+    // the draft is written just after the next step shows
+    await expect.poll(stored).toMatchObject([{ merchantName: '重载小铺' }]);
     const afterStep1 = await stored();
-    expect(afterStep1).toMatchObject([{ merchantName: '重载小铺' }]);
     await reloadHome();
     expect(await stored()).toEqual(afterStep1);
 
@@ -98,8 +99,8 @@ describe('entry drafts on the phone', () => {
     await fillStep2();
     await page.getByRole('button', { name: '下一步 (2/4)' }).tap();
     await page.locator('[data-step="3"]').waitFor();
+    await expect.poll(stored).toMatchObject([{ curNow: 2, merchantName: '重载小铺', idcardName: '林晓雨' }]);
     const afterStep2 = await stored();
-    expect(afterStep2).toMatchObject([{ merchantName: '重载小铺', idcardName: '林晓雨' }]);
     await reloadHome();
     expect(await stored()).toEqual(afterStep2);
 
@@ -112,9 +113,14 @@ describe('entry drafts on the phone', () => {
     await fillRatesAtFloor(page);
     await page.getByRole('button', { name: '下一步 (3/4)' }).tap();
     await page.locator('[data-step="4"]').waitFor();
+    await expect.poll(stored).toMatchObject([{ curNow: 3 }]);
     const afterStep3 = (await stored()) as Record<string, unknown>[];
     expect(afterStep3).toHaveLength(1);
     expect(afterStep3[0]).toMatchObject({ idcardName: '林晓雨', settleAccount: '林晓雨' });
+    // the ID photos, read back after the reload, are saved again with step 3
+    const { idCardPositive, idCardBack } = (afterStep2 as Record<string, unknown>[])[0]!;
+    expect(idCardPositive).toMatch(/^data:image\/jpeg;base64,/);
+    expect(afterStep3[0]).toMatchObject({ idCardPositive, idCardBack });
     // a photo taken at step 4 is not saved by itself: the reload brings back step 3's draft
     await uploadPhoto(page, page.locator('[data-block="门头照片"] button'), SAMPLES.licence.file);
     await reloadHome();
@@ -146,6 +152,12 @@ describe('entry drafts on the phone', () => {
       await passEntryGate(page, '个体商户', freshPhone(), RESERVED_AGENT);
       expect(await stored()).toEqual(cache);
       await fillEntryStep1(page, '新稿小店');
+      await expect
+        .poll(async () => {
+          const now = await stored();
+          return Array.isArray(now) ? now.at(-1) : now;
+        })
+        .toMatchObject({ merchantName: '新稿小店' });
       const list = (await stored()) as unknown[];
       expect(list).toEqual(after(list.at(-1)));
       expect(list.at(-1)).toMatchObject({ merchantName: '新稿小店' });
@@ -164,6 +176,7 @@ describe('entry drafts on the phone', () => {
     });
     await passEntryGate(page, '小微商户', freshPhone(), RESERVED_AGENT);
     await fillEntryStep1(page, '满仓小铺');
+    await expect.poll(stored).toMatchObject([{ merchantName: '满仓小铺' }]);
     const before = await stored();
     await fillStep2();
     await page.evaluate(() => ((window as { storageFull?: boolean }).storageFull = true));
@@ -178,6 +191,7 @@ describe('entry drafts on the phone', () => {
     await page.evaluate(() => ((window as { storageFull?: boolean }).storageFull = false));
     await page.getByRole('button', { name: '下一步 (2/4)' }).tap();
     await page.locator('[data-step="3"]').waitFor();
+    await expect.poll(stored).toMatchObject([{ curNow: 2, idcardName: '林晓雨' }]);
     await reloadHome();
     expect(await stored()).toMatchObject([{ merchantName: '满仓小铺', idcardName: '林晓雨' }]);
   });
@@ -226,6 +240,7 @@ describe('a continued draft whose lookups fail', () => {
       await fillStep2();
       await page.getByRole('button', { name: '下一步 (2/4)' }).tap();
       await page.locator('[data-step="3"]').waitFor();
+      await expect.poll(stored).toMatchObject([{ curNow: 2 }]);
       const saved = await stored();
       await reloadHome();
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush } from '../../testing/fakeContext';
+import { fakeContext, flush, photoOf } from '../../testing/fakeContext';
+import { LONG_TEXT, MemoryRecords, listBackend } from '../../storage/lists';
+import { hasStoredText } from '../../storage/store';
 import { useHistory } from './history';
 
 const d = (merchantName: string, signType: unknown) => ({ merchantName, signType, businessTelephone: '139' });
@@ -61,5 +63,25 @@ describe('drafts list', () => {
     expect(m.rows.value).toHaveLength(2);
     expect(t.store.get('cache')).toHaveLength(2);
     expect(t.ui.notices[0]?.type).toBe('danger');
+  });
+
+  it("reads a draft's photos in before the form opens on it, and a delete keeps the others' photos", async () => {
+    const raw = new MemoryRecords();
+    const photo = photoOf('p'.repeat(LONG_TEXT));
+    const list = [d('A', '1'), d('B', '2'), d('C', '3')].map((x) => ({ ...x, tradeLicense: photo }));
+    await listBackend(raw).setMany([['cache', list]]);
+    const t = await fakeContext({ storeBackend: listBackend(raw) });
+    const m = useHistory(t.ctx);
+    const stored = () => t.store.get('cache') as unknown[];
+    expect(stored().map(hasStoredText)).toEqual([true, true, true]);
+    await m.open(m.rows.value[1]!);
+    expect(stored()[1]).toEqual(list[1]);
+    expect(t.nav.calls).toEqual([
+      { op: 'open', route: '/pages/information/information', params: { index: '1' } },
+    ]);
+    await m.longPress(m.rows.value[0]!);
+    await flush();
+    const again = await fakeContext({ storeBackend: listBackend(raw) });
+    expect(await Promise.all([0, 1].map((i) => again.store.readRecord('cache', i)))).toEqual(list.slice(1));
   });
 });

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../frame/context';
 import { isRecord } from '../../api/envelope';
 import { jsonParam } from '../../frame/params';
 import { kindLabel, readDraftList, writeDraftList } from '../information/drafts';
+import { StorageKeys } from '../../storage/keys';
 
 // The saved entry drafts: one row per draft, continue one, or delete it after a prompt.
 
@@ -43,7 +44,19 @@ export function useHistory(ctx: ScreenContext) {
   read();
   ctx.setBackAction(() => void nav.replace(MERCHANT_KINDS));
 
-  function open(row: DraftRow) {
+  let reading = false;
+  async function open(row: DraftRow) {
+    if (reading) return;
+    // the draft's photos read in first, so that the form opens on the draft at once; should the
+    // read fail, the form tries again and tells
+    reading = true;
+    try {
+      await store.readRecord(StorageKeys.drafts, row.index);
+    } catch {
+      // the form reads again
+    } finally {
+      reading = false;
+    }
     return nav.open(ENTRY_FORM, { index: jsonParam(row.index) });
   }
 

@@ -282,6 +282,34 @@ describe('merchant body', () => {
     expect([m.totalAmt.value, m.totalCount.value, m.ringOption.value, m.recent.value]).toEqual(before);
   });
 
+  it('a poll that brings the same figures leaves the ring and the list as they are; new ones replace them', async () => {
+    const { f, m } = await home({ userType: 4 });
+    scripted(f);
+    f.show();
+    vi.advanceTimersByTime(3000);
+    await flush();
+    const [ring, rows] = [m.ringOption.value, m.recent.value];
+    // the same values in fresh objects
+    f.api
+      .on(Endpoints.orderProductAmt, ok(structuredClone(amounts)))
+      .on(Endpoints.orderList, ok(structuredClone(list)));
+    vi.advanceTimersByTime(3000);
+    await flush();
+    expect(m.ringOption.value).toBe(ring);
+    expect(m.recent.value).toBe(rows);
+
+    f.api
+      .on(Endpoints.orderProductAmt, ok([amounts[0], { ...amounts[1], totalAmt: '4.00' }]))
+      .on(Endpoints.orderList, ok([{ ...list[0], orderAmount: '13.00' }, list[1]]));
+    vi.advanceTimersByTime(3000);
+    await flush();
+    expect(seriesOf(m.ringOption.value).data).toEqual([
+      { name: '微信支付', value: 12.5 },
+      { name: '支付宝', value: 4 },
+    ]);
+    expect(m.recent.value.map((r) => r.orderAmount)).toEqual(['13.00', '3']);
+  });
+
   it('the totals and list read the result whatever the code; the ring only with 200', async () => {
     const { f, m } = await home({ userType: 4 });
     const refused = (result: unknown) => ({ code: 500, message: '', result });

@@ -76,6 +76,17 @@ function inOrder() {
   };
 }
 
+/** Two lists of flat records with the same values in the same order. */
+function sameRecords<T extends object>(a: readonly T[], b: readonly T[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i]!;
+      return (Object.keys(x) as (keyof T)[]).every((k) => x[k] === y[k]);
+    })
+  );
+}
+
 export function useHome(ctx: ScreenContext) {
   const { api, store, nav, ui } = ctx;
 
@@ -122,6 +133,8 @@ export function useHome(ctx: ScreenContext) {
   // --- the merchant's figures, every 3 s while shown ---
 
   let tickNo = 0;
+  // what the ring shows: a poll that brings the same figures leaves the chart as drawn
+  let ringSlices: Slice[] | null = null;
   const amtFeed = inOrder();
   const countFeed = inOrder();
   const ringFeed = inOrder();
@@ -144,6 +157,8 @@ export function useHome(ctx: ScreenContext) {
       name: shown(p.payType),
       value: chartValue(p.totalAmt),
     }));
+    if (ringSlices && sameRecords(slices, ringSlices)) return true;
+    ringSlices = slices;
     ringOption.value = ringChart(RING_SERIES, slices);
     return true;
   }
@@ -151,12 +166,13 @@ export function useHome(ctx: ScreenContext) {
   function applyList(body: unknown): boolean {
     const r = asEnvelope(body)?.result;
     if (!Array.isArray(r)) return false;
-    recent.value = r.filter(isRecord).map((t) => ({
+    const rows = r.filter(isRecord).map((t) => ({
       time: timeOfDay(t.createTime),
       equipmentName: shown(t.equipmentName),
       payType: shown(t.payType),
       orderAmount: shown(t.orderAmount),
     }));
+    if (!sameRecords(rows, recent.value)) recent.value = rows;
     return true;
   }
 

@@ -81,7 +81,11 @@ export const BRANCH_GROUP = ['licenceOpenSubbank', 'settleBankCode', 'bankCityId
 /** Kinds "1" and "2" carry a licence; every other kind is treated as a micro merchant. */
 export const isLicensed = (signType: string) => signType === '1' || signType === '2';
 
-/** The stored list as it is (a copy, elements untouched), or [] when none or no list is stored. */
+/**
+ * The stored list as it is (a copy, elements untouched), or [] when none or no list is stored.
+ * A draft's photos may still be in storage (a StoredText each): written back, they are kept; a
+ * form is filled only from readDraftAt.
+ */
 export function readDraftList(store: Store): unknown[] {
   const v = store.get(StorageKeys.drafts);
   return Array.isArray(v) ? [...v] : [];
@@ -90,6 +94,12 @@ export function readDraftList(store: Store): unknown[] {
 /** The draft at a position, or null when there is none or it is not a draft. */
 export function draftAt(store: Store, index: number): EntryDraft | null {
   const el = readDraftList(store)[index];
+  return isRecord(el) ? el : null;
+}
+
+/** The draft at a position with its photos read in, or null; rejects when storage cannot be read. */
+export async function readDraftAt(store: Store, index: number): Promise<EntryDraft | null> {
+  const el = await store.readRecord(StorageKeys.drafts, index);
   return isRecord(el) ? el : null;
 }
 

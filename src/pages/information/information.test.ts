@@ -3,7 +3,9 @@ import { MERCHANT_APPLICATION_ENCRYPTED_KEYS, MERCHANT_APPLICATION_KEYS } from '
 import { FAIL, NEVER, fakeContext, flush, photoOf, type FakeContext } from '../../testing/fakeContext';
 import { PHOTO_PLACEHOLDER } from '../../ui/form/photos';
 import type { LocationChooser } from '../../platform/location';
-import { DRAFT_NOT_SAVED, INCOMPLETE, limitTyped, useInformation } from './information';
+import { DRAFT_NOT_SAVED, DRAFT_UNREADABLE, INCOMPLETE, limitTyped, useInformation } from './information';
+import { LONG_TEXT, MemoryRecords, listBackend } from '../../storage/lists';
+import { Store } from '../../storage/store';
 import type { EntryForm } from './form';
 
 const RATE = 'api/product/queryRate';
@@ -340,7 +342,7 @@ describe('drafts', () => {
     expect(drafts()!.map((d) => d.merchantName)).toEqual(['A', 'C']);
   });
 
-  it('when the store refuses the write the step stays, the user is told, and the stored list is untouched', async () => {
+  it('when the store refuses the write the step is left as it was, the user is told, and the stored list is untouched', async () => {
     const cache = [{ signType: '1', curNow: 0, merchantName: 'A' }];
     await openNew('3', { cache });
     t.backend.setMany = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
@@ -350,6 +352,34 @@ describe('drafts', () => {
     expect(t.ui.notices).toEqual([{ type: 'danger', message: DRAFT_NOT_SAVED }]);
     expect(t.store.get('cache')).toEqual(cache);
     expect(t.backend.data.get('cache')).toEqual(cache);
+  });
+
+  it('shows the next step before its draft is written, saves the values that passed, and takes no tap meanwhile', async () => {
+    t = await fakeContext({ params: { obj: JSON.stringify({ signType: '3', phone: '13900000077' }) } });
+    t.api.on(RATE, ok(RATES));
+    const frames: (() => void)[] = [];
+    m = useInformation(t.ctx, { location: chooser, afterPaint: (fn) => frames.push(fn) });
+    t.show();
+    await flush();
+    fillStep1(m.form);
+    const passing = m.sectionChange();
+    expect(m.curNow.value).toBe(1);
+    m.form.merchantName = '改过';
+    fillStep2(m.form);
+    await m.sectionChange();
+    expect(m.curNow.value).toBe(1);
+    expect(drafts()).toBeUndefined();
+    frames.splice(0).forEach((fn) => fn());
+    await passing;
+    expect(drafts()!.map((d) => [d.curNow, d.merchantName])).toEqual([[0, '小林面馆']]);
+    const next = m.sectionChange();
+    expect(m.curNow.value).toBe(2);
+    t.backend.setMany = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    frames.splice(0).forEach((fn) => fn());
+    await next;
+    expect(m.curNow.value).toBe(1);
+    expect(t.ui.notices).toEqual([{ type: 'danger', message: DRAFT_NOT_SAVED }]);
+    expect(drafts()).toHaveLength(1);
   });
 
   it.each([
@@ -454,6 +484,57 @@ describe('restoring a draft', () => {
     expect(m.form.feilv).toEqual(step3.feilv);
     expect(t.api.to(RATE)).toHaveLength(0);
     expect(m.form.facade).toBe(PHOTO_PLACEHOLDER);
+  });
+
+  describe('photos still in storage', () => {
+    const big = (tag: string) => photoOf(tag.repeat(LONG_TEXT));
+    const other = { ...base, ...step2, curNow: 2, merchantName: 'other', tradeLicense: big('o') };
+    const draft = { ...base, ...step2, curNow: 2, tradeLicense: big('l'), organizationCodePhoto: big('g') };
+
+    async function openStored(raw: MemoryRecords) {
+      await listBackend(raw).setMany([['cache', [other, draft]]]);
+      t = await fakeContext({ params: { index: '1' }, storeBackend: listBackend(raw) });
+      t.api.on(RATE, ok(RATES));
+      m = useInformation(t.ctx, { location: chooser });
+      t.show();
+    }
+    async function storedList(raw: MemoryRecords) {
+      const store = new Store(listBackend(raw));
+      await store.load();
+      const list = store.get('cache') as unknown[];
+      return Promise.all(list.map((_, i) => store.readRecord('cache', i)));
+    }
+
+    it('are read in before the form shows the draft; saving keeps every photo of every draft', async () => {
+      const raw = new MemoryRecords();
+      await openStored(raw);
+      expect(m.disabled.value).toBe(true);
+      await m.sectionChange(); // nothing is saved from a form not yet filled
+      await flush();
+      expect(m.disabled.value).toBe(false);
+      expect(m.curNow.value).toBe(2);
+      expect(m.form.tradeLicense).toBe(draft.tradeLicense);
+      expect(m.form.organizationCodePhoto).toBe(draft.organizationCodePhoto);
+      expect(await storedList(raw)).toEqual([other, draft]);
+
+      fillStep3(m.form);
+      await pass(3);
+      const [first, second] = (await storedList(raw)) as Record<string, unknown>[];
+      expect(first).toEqual(other);
+      expect(second).toMatchObject({ curNow: 3, tradeLicense: draft.tradeLicense, yhkzp: photoOf('card') });
+    });
+
+    it('that cannot be read leave the draft as it is, and the entry is saved as a new one', async () => {
+      const raw = new MemoryRecords();
+      raw.getMany = () => Promise.reject(new Error('gone'));
+      await openStored(raw);
+      await flush();
+      expect(t.ui.notices).toEqual([{ type: 'danger', message: DRAFT_UNREADABLE }]);
+      expect(m.draftIndex).toBeNull();
+      expect(m.disabled.value).toBe(false);
+      delete (raw as Partial<MemoryRecords>).getMany;
+      expect(await storedList(raw)).toEqual([other, draft]);
+    });
   });
 
   it('values of another shape are left empty', async () => {

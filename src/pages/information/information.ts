@@ -13,7 +13,17 @@ import { BELOW_FLOOR_SUFFIX, firstBelowFloor, prepareRates } from '../../ui/form
 import { keepNames, useRegionCascade } from '../../ui/form/regions';
 import { useBranchCitySearch, useBranchSearch } from '../../ui/form/search';
 import { buildApplication } from './application';
-import { draftAt, isLicensed, placeDraft, readDraftList, withoutDraft, writeDraftList } from './drafts';
+import {
+  draftAt,
+  isLicensed,
+  placeDraft,
+  readDraftAt,
+  readDraftList,
+  withoutDraft,
+  writeDraftList,
+  type EntryDraft,
+} from './drafts';
+import { hasStoredText } from '../../storage/store';
 import {
   applyKind,
   CORPORATE,
@@ -52,12 +62,17 @@ export interface InformationOptions {
   location?: LocationChooser;
   /** Scrolls the page to its top at once (the view's scroll box). */
   scrollTop?: () => void;
+  /** Runs `fn` once the step a tap shows has been drawn; at once when not given. */
+  afterPaint?: (fn: () => void) => void;
 }
+
+export type Information = ReturnType<typeof useInformation>;
 
 export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}) {
   const { api, ui, nav, store, encrypt } = ctx;
   const location = opts.location ?? locationChooser;
   const scrollTop = () => opts.scrollTop?.();
+  const afterPaint = opts.afterPaint ?? ((fn: () => void) => fn());
 
   const form = reactive(newForm()) as EntryForm;
   const curNow = ref(0);
@@ -65,6 +80,8 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
   const loading = ref(false);
   const disabled = ref(false);
   let saving = false;
+  /** The last step's draft write, settled either way. */
+  let lastSave: Promise<unknown> = Promise.resolve();
   /** The continued draft's position; null for a new entry. */
   let draftIndex: number | null = null;
 
@@ -93,16 +110,9 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
   const index = readJsonParam(ctx.params, 'index');
   if (typeof index === 'number' && Number.isInteger(index) && index >= 0) {
     const draft = draftAt(store, index);
-    if (draft) {
-      draftIndex = index;
-      const { loadRates: needRates } = restoreDraft(form, draft);
-      curNow.value = draftStep(draft);
-      if (needRates) void loadRates();
-    } else {
-      // what lies there is no draft: keep it, and save this entry as a new one
-      ui.notify({ type: 'danger', message: DRAFT_UNREADABLE });
-      void loadRates();
-    }
+    if (draft && !hasStoredText(draft)) continueDraft(index, draft);
+    else if (draft) void openStored(index);
+    else unreadable();
   } else {
     const obj = readRecordParam(ctx.params, 'obj');
     const kind =
@@ -112,6 +122,35 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
     applyKind(form, kind);
     form.businessTelephone = obj && typeof obj.phone === 'string' ? obj.phone : '';
     void loadRates();
+  }
+
+  function continueDraft(at: number, draft: EntryDraft) {
+    draftIndex = at;
+    const { loadRates: needRates } = restoreDraft(form, draft);
+    curNow.value = draftStep(draft);
+    if (needRates) void loadRates();
+  }
+
+  // what lies there is no draft, or cannot be read: keep it, and save this entry as a new one
+  function unreadable() {
+    ui.notify({ type: 'danger', message: DRAFT_UNREADABLE });
+    void loadRates();
+  }
+
+  // the draft's photos are still in storage: nothing is saved or sent before they are read in
+  async function openStored(at: number) {
+    saving = true;
+    disabled.value = true;
+    try {
+      const whole = await readDraftAt(store, at);
+      if (whole && !hasStoredText(whole)) continueDraft(at, whole);
+      else unreadable();
+    } catch {
+      unreadable();
+    } finally {
+      saving = false;
+      disabled.value = false;
+    }
   }
 
   // step bar: only back, one step at a time
@@ -129,19 +168,23 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
       ui.notify({ type: 'danger', message: INCOMPLETE });
       return;
     }
+    // the draft holds the values as they passed the check
+    const list = placeDraft(readDraftList(store), draftOf(form, step), step, draftIndex);
     saving = true;
+    // the next step shows at once; its draft is written once that frame is drawn
+    curNow.value = step;
+    scrollTop();
+    const save = new Promise<void>((resolve) => afterPaint(resolve)).then(() => writeDraftList(store, list));
+    lastSave = save.catch(() => undefined);
     try {
-      const list = placeDraft(readDraftList(store), draftOf(form, step), step, draftIndex);
-      await writeDraftList(store, list);
+      await save;
     } catch {
-      // the stored list is as it was; the step stays
+      // the stored list is as it was: back to the step whose draft it is
+      curNow.value = Math.min(curNow.value, step - 1);
       ui.notify({ type: 'danger', message: DRAFT_NOT_SAVED });
-      return;
     } finally {
       saving = false;
     }
-    curNow.value = step;
-    scrollTop();
   }
 
   // step 1
@@ -308,6 +351,7 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
   }
 
   async function removeDraft() {
+    await lastSave;
     try {
       await writeDraftList(store, withoutDraft(readDraftList(store), draftIndex));
     } catch {
