@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryBackend, Store } from './store';
+import { MemoryBackend, Store, StoredText } from './store';
 import { SESSION_HINT_KEY, sessionHinted, withSessionHint } from './hint';
 
 class RefusingBackend extends MemoryBackend {
@@ -60,5 +60,14 @@ describe('the session note beside the store', () => {
     backend.refuse = false;
     await store.set('token', null);
     expect(sessionHinted()).toBe(false);
+  });
+
+  it('leaves the rest of the backend as it is: records with texts kept apart still read in', async () => {
+    const readIn = async (record: object) => ({ ...record, photo: 'data:image/jpeg;base64,AAAA' });
+    const backend = Object.assign(new MemoryBackend(), { readIn });
+    backend.data.set('cache', [{ name: 'a', photo: new StoredText('p1') }]);
+    const store = new Store(withSessionHint(backend));
+    await store.load();
+    expect(await store.readRecord('cache', 0)).toEqual({ name: 'a', photo: 'data:image/jpeg;base64,AAAA' });
   });
 });

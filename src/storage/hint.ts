@@ -38,9 +38,10 @@ function noteSession(signedIn: boolean): void {
 
 const isToken = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
 
-/** The backend, keeping the note in step with the token it holds. */
+/** The backend, keeping the note in step with the token it holds; what else it does passes through. */
 export function withSessionHint(backend: StoreBackend): StoreBackend {
   return {
+    ...(backend.readIn && { readIn: (record: object) => backend.readIn!(record) }),
     async loadAll() {
       const all = await backend.loadAll();
       noteSession(isToken(all[StorageKeys.token]));
