@@ -389,24 +389,50 @@ export const FIGURES: Figure[] = [
           const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
           return { script: of('ScriptDuration'), layout: of('LayoutDuration') };
         };
+        // The rows are counted in the page by a MutationObserver over what each change adds or
+        // removes: polling a selector over the whole list would itself cost scripting that grows
+        // with the rows, and be counted as the app's.
+        await page.evaluate(`(() => {
+          const ROW = '.orders__row';
+          const root = document.querySelector('[data-tab="order"]');
+          const count = (nodes) => {
+            let n = 0;
+            for (const node of nodes)
+              if (node instanceof Element) n += (node.matches(ROW) ? 1 : 0) + node.querySelectorAll(ROW).length;
+            return n;
+          };
+          const rows = { n: root.querySelectorAll(ROW).length, want: Infinity, reached: null };
+          window.__benchRows = rows;
+          new MutationObserver((records) => {
+            for (const r of records) rows.n += count(r.addedNodes) - count(r.removedNodes);
+            if (rows.n >= rows.want && rows.reached) rows.reached();
+          }).observe(root, { childList: true, subtree: true });
+        })()`);
         const perPage: number[] = [];
         const scripting: number[] = [];
         const layout: number[] = [];
         for (let p = 0; p < 100; p++) {
           const want = (p + 2) * 10;
           const t0 = await busy();
-          await page.evaluate(`(() => {
+          // scroll to the end, wait for the page's rows, then two frames so their layout lands here
+          const appended = page.evaluate(`new Promise((done) => {
+            const rows = window.__benchRows;
+            rows.want = ${want};
+            rows.reached = () => {
+              rows.reached = null;
+              requestAnimationFrame(() => requestAnimationFrame(() => done(null)));
+            };
             const box = document.querySelector('.page-view[data-route="/pages/order/order"]');
             box.scrollTop = box.scrollHeight;
-          })()`);
-          await page.waitForFunction(
-            (n) => document.querySelectorAll('[data-tab="order"] .orders__row').length >= n,
-            want,
-            { timeout: 30000, polling: 100 },
-          );
-          await page.evaluate(
-            `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))))`,
-          );
+            if (rows.n >= rows.want) rows.reached();
+          })`);
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          await Promise.race([
+            appended,
+            new Promise((_, fail) => {
+              timer = setTimeout(() => fail(new Error(`rows did not reach ${want}`)), 30000);
+            }),
+          ]).finally(() => clearTimeout(timer));
           const t1 = await busy();
           scripting.push(t1.script - t0.script);
           layout.push(t1.layout - t0.layout);

@@ -115,7 +115,7 @@ const LISTS: ListScreen[] = [
     open: () => page.getByRole('tab', { name: '订单' }).tap(),
     // a merchant's own transactions: the agents' ranking is watched by the orders journeys
     user: MERCHANT,
-    rows: 'tr[data-id]',
+    rows: '.tx-table__row[data-id]',
     paths: ['api/order/*'],
     again: async () => page.getByRole('tab', { name: '一周' }).tap(),
     footerSettles: false,
@@ -325,7 +325,7 @@ describe('the session and the server going away', () => {
   it('a burst of expiry replies raises one prompt; cancelling keeps the screen as it was', async () => {
     await signedIn(MERCHANT);
     await page.getByRole('tab', { name: '订单' }).tap();
-    const rows = view(ORDERS).locator('tr[data-id]');
+    const rows = view(ORDERS).locator('.tx-table__row[data-id]');
     await rows.first().waitFor();
     const before = await rows.allInnerTexts();
     await addFaults(token, [{ path: '*', kind: 'expire' }]);

@@ -134,7 +134,7 @@ describe('orders', () => {
       await expect.poll(() => total('count')).toBe(String(g.count));
       await expect.poll(() => total('amount')).toBe(g.totalAmt);
       await expect
-        .poll(() => orders().locator('tr[data-merchant] .orders__name').allTextContents())
+        .poll(() => orders().locator('.orders__row[data-merchant] .orders__name').allTextContents())
         .toEqual(g.list.map((r) => r.companyName));
       expect(await shownSpan()).toEqual([bounds.startTime.slice(0, 10), bounds.endTime.slice(0, 10)]);
       return g;
@@ -147,7 +147,7 @@ describe('orders', () => {
     const month = await expectPeriod(span(dayAgo(30)));
     expect(month.list.length).toBeGreaterThan(0);
     // the first three ranks carry their pictures
-    expect(await orders().locator('tr[data-merchant] .rank-badge').count()).toBe(
+    expect(await orders().locator('.orders__row[data-merchant] .rank-badge').count()).toBe(
       Math.min(3, month.list.length),
     );
 
@@ -165,7 +165,7 @@ describe('orders', () => {
 
     // the top merchant's transactions of the custom span
     const top = custom.list[0]!;
-    await orders().locator(`tr[data-merchant="${top.merchantId}"]`).tap();
+    await orders().locator(`.orders__row[data-merchant="${top.merchantId}"]`).tap();
     await expect.poll(async () => (await screens(page)).shown).toEqual([SHLIST]);
     await on(SHLIST).getByRole('heading', { name: top.companyName }).waitFor();
     await on(SHLIST).getByText('商户详情').waitFor();
@@ -177,7 +177,7 @@ describe('orders', () => {
     });
     const lines = on(SHLIST).locator('.tx-table__row');
     await expect.poll(() => lines.count()).toBe(rows.length);
-    expect(await lines.first().locator('td').first().textContent()).toBe(
+    expect(await lines.first().locator('[role=cell]').first().textContent()).toBe(
       rows[0]!.createTime.substring(5, 16),
     );
 
@@ -200,7 +200,7 @@ describe('orders', () => {
 
   it('agent: a period picked while the previous one is still answering keeps its own figures', async () => {
     const { token } = await openOrders(AGENT);
-    await orders().locator('tr[data-merchant]').first().waitFor();
+    await orders().locator('.orders__row[data-merchant]').first().waitFor();
     const week = await server<Grouped>(token, 'api/order/totalcountgpmer', {
       ...span(dayAgo(7)),
       curPage: 1,
@@ -225,7 +225,7 @@ describe('orders', () => {
       [dayAgo(30), dayAgo(7)].map((d) => `${d} 00:00:00`),
     );
     expect([await total('count'), await total('amount')]).toEqual([String(week.count), week.totalAmt]);
-    expect(await orders().locator('tr[data-merchant] .orders__name').allTextContents()).toEqual(
+    expect(await orders().locator('.orders__row[data-merchant] .orders__name').allTextContents()).toEqual(
       week.list.map((r) => r.companyName),
     );
     expect(await shownSpan()).toEqual([dayAgo(7), TODAY]);
@@ -248,9 +248,9 @@ describe('orders', () => {
     const count = await server<number>(token, 'api/order/totalcount', bounds);
     await expect.poll(() => total('amount')).toBe(amt);
     await expect.poll(() => total('count')).toBe(String(count));
-    const lines = orders().locator('tr[data-id]');
+    const lines = orders().locator('.tx-table__row[data-id]');
     await expect.poll(() => lines.count()).toBe(rows.length);
-    expect(await lines.first().locator('td').first().textContent()).toBe(
+    expect(await lines.first().locator('[role=cell]').first().textContent()).toBe(
       rows[0]!.createTime.substring(5, 16),
     );
 
