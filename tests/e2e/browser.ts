@@ -50,24 +50,24 @@ export function storeIn(page: Page, entries: Record<string, unknown> = {}): Prom
       });
       db.close();
       // lists of records are kept one record per element under an outline, and a record's long
-      // texts (photos) under keys of their own: read them whole
-      const whole = (part: Record<string, unknown>) => {
-        const record: Record<string, unknown> = {};
-        for (const [f, x] of Object.entries(part)) {
-          const ref = (x as Record<string, unknown> | null)?.['\u0000text'];
-          if (typeof ref !== 'string') record[f] = x;
-          else if (ref in out) record[f] = out[ref];
-        }
-        return record;
-      };
+      // texts (photos) under keys of their own: read them whole. No named inner function: the
+      // TypeScript runner of the benchmarks would wrap it in a helper the page lacks.
       const view: Record<string, unknown> = {};
       for (const [k, v] of Object.entries(out)) {
         if (k.includes('\u0000')) continue;
         const slots = (v as Record<string, unknown> | null)?.['\u0000list'];
         view[k] = Array.isArray(slots)
-          ? slots.flatMap((s: { p?: string; v?: unknown }) =>
-              'p' in s ? (s.p! in out ? [whole(out[s.p!] as Record<string, unknown>)] : []) : [s.v],
-            )
+          ? slots.flatMap((s: { p?: string; v?: unknown }) => {
+              if (!('p' in s)) return [s.v];
+              if (!(s.p! in out)) return [];
+              const record: Record<string, unknown> = {};
+              for (const [f, x] of Object.entries(out[s.p!] as Record<string, unknown>)) {
+                const ref = (x as Record<string, unknown> | null)?.['\u0000text'];
+                if (typeof ref !== 'string') record[f] = x;
+                else if (ref in out) record[f] = out[ref];
+              }
+              return [record];
+            })
           : v;
       }
       return view;
