@@ -1,19 +1,40 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin } from 'vite';
 
-// Vant's icon font comes embedded; its remote fallback would be a request to an outside host.
+// Vant's icon font comes embedded; its remote fallback would be a request to an outside host. In the
+// build the embedded font becomes a file of its own: inlined, its 25 KB would block the first paint of
+// every screen, while as a file the browser fetches it only once a screen shows an icon.
 function offlineIconFont(): Plugin {
+  let building = false;
   return {
     name: 'tallyra-offline-icon-font',
     enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
     transform(code, id) {
       if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null;
-      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '');
+      let css = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '');
+      if (building) {
+        css = css.replace(
+          /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g,
+          (_m, data: string) => {
+            const ref = this.emitFile({
+              type: 'asset',
+              name: 'vant-icon.woff2',
+              source: Buffer.from(data, 'base64'),
+            });
+            return `url(__VITE_ASSET__${ref}__)`;
+          },
+        );
+      }
+      return css;
     },
   };
 }
@@ -42,65 +63,51 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-// The first screen's code (the sign-in screen and the field cipher) is only asked for once the entry
-// runs; named in the page, it is fetched beside the entry instead of after it.
-const EARLY_MODULES = ['src/pages/login/login.vue', 'src/security/encrypt.ts'];
-
-function earlyModules(): Plugin {
-  return {
-    name: 'tallyra-early-modules',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry);
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const add = (file: string) => {
-          const c = bundle[file];
-          if (!c || c.type !== 'chunk' || c === entry || js.has(file)) return;
-          js.add(file);
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-          c.imports.forEach(add);
-        };
-        for (const id of EARLY_MODULES) {
-          const c = chunks.find((x) => x.facadeModuleId?.replace(/\\/g, '/').endsWith(id));
-          if (c) add(c.fileName);
-        }
-        return [
-          ...[...js].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...css].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
-// The charting library's chunk is large and its first drawing runs most of it. The hint has the
-// engine compile all of it while it downloads, off the main thread, instead of each function on the
-// main thread at its first call.
+// Code that runs at once: each entry chunk (start-up: Vue, Vant, the frame, the first screen), and
+// the charting library's chunk (large, and its first drawing runs most of it). The hint has the
+// engine compile all of such a file while it downloads, off the main thread, instead of each
+// function on the main thread at its first call.
 const EAGER_MODULES = ['src/ui/echarts.ts'];
 
 function eagerCompile(): Plugin {
   return {
     name: 'tallyra-eager-compile',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const c of Object.values(bundle)) {
-        if (c.type !== 'chunk') continue;
-        const id = c.facadeModuleId?.replace(/\\/g, '/') ?? '';
-        if (EAGER_MODULES.some((m) => id.endsWith(m))) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+    generateBundle: {
+      // after the build's own rewriting of the code, which may put more at the head of a chunk
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const id = chunk.facadeModuleId?.replace(/\\/g, '/') ?? '';
+          if (!chunk.isEntry && !EAGER_MODULES.some((m) => id.endsWith(m))) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          // a source map, when built, moves down the line the hint takes
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
+// The demo server sends these gzip copies to browsers that take them (its static files are served
+// as they lie on disk): a third of the bytes on a slow network.
+function gzipCopies(): Plugin {
+  return {
+    name: 'tallyra-gzip-copies',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      if (!options.dir) return;
+      for (const file of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue;
+        const full = path.join(options.dir, file);
+        const raw = fs.readFileSync(full);
+        if (raw.length < 1024) continue;
+        fs.writeFileSync(`${full}.gz`, zlib.gzipSync(raw, { level: 9 }));
       }
     },
   };
@@ -131,8 +138,8 @@ export default defineConfig(({ command }) => {
     plugins: [
       offlineIconFont(),
       contentSecurityPolicy(),
-      earlyModules(),
       eagerCompile(),
+      gzipCopies(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     ],

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tally } from '../tests/reliability/tally.ts';
 import { buildServer } from './app.ts';
@@ -17,6 +18,11 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(config.staticDir, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(config.staticDir, 'index.html'), '<!doctype html><title>Tallyra</title>');
   fs.writeFileSync(path.join(config.staticDir, 'assets', 'index-abc123.js'), 'console.log(1);');
+  // the build's gzip copy beside a file
+  fs.writeFileSync(
+    path.join(config.staticDir, 'assets', 'index-abc123.js.gz'),
+    zlib.gzipSync('console.log(1);'),
+  );
   server = await startServer(config);
   publicKeyBytes = (await ensureKeyPair(config.dataDir)).publicKeyBytes;
 });
@@ -143,6 +149,17 @@ describe('serving the app', () => {
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');
     const asset = await fetch(`${server.url}/assets/index-abc123.js`);
     expect(asset.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it('sends the gzip copy of a file to a browser that takes it, and the file itself otherwise', async () => {
+    const url = `${server.url}/assets/index-abc123.js`;
+    const zipped = await fetch(url, { headers: { 'accept-encoding': 'gzip' } });
+    expect(zipped.headers.get('content-encoding')).toBe('gzip');
+    expect(zipped.headers.get('content-type')).toMatch(/javascript/);
+    expect(await zipped.text()).toBe('console.log(1);');
+    const plain = await fetch(url, { headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toBe('console.log(1);');
   });
 
   it('answers page paths with the app, and missing files and API paths with 404', async () => {

@@ -28,6 +28,8 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
   if (!fs.existsSync(staticDir)) return;
   await app.register(fastifyStatic, {
     root: staticDir,
+    // the build's gzip copies, for browsers that take them
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, filePath) {
       const inAssets = path.relative(staticDir, filePath).split(path.sep)[0] === 'assets';

@@ -6,20 +6,19 @@ import 'vant/es/nav-bar/style';
 import './styles/base.css';
 import App from './App.vue';
 import { settings } from './app/settings';
-import { ROUTES, LOGIN } from './app/routes';
+import { ROUTES, LOGIN, HOME } from './app/routes';
 import { startUp } from './app/startup';
 import { ApiClient } from './api/client';
 import { createExpiryPrompt } from './api/expiry';
 import { StorageKeys } from './storage/keys';
+import { sessionHinted } from './storage/hint';
 import { createUi } from './ui/ui';
 import { createPlatform } from './platform/platform';
-import { loadEncrypt } from './security/sealing';
+import { encrypt } from './security/encrypt';
 import { PageStack } from './frame/stack';
 import { FrameKey } from './frame/frameKey';
 import { ServicesKey, type AppServices } from './frame/context';
 import { mirrorHistory } from './frame/history';
-
-const cipher = loadEncrypt();
 
 async function main() {
   const platform = createPlatform();
@@ -37,20 +36,23 @@ async function main() {
     nav: frame,
     ui,
     platform,
-    encrypt: cipher.encrypt,
+    encrypt,
     settings,
   };
 
-  // Screens read identity and seal fields synchronously, so the store is in memory and the cipher
-  // loaded before the first screen; meanwhile the sign-in screen's code is on its way (small; the
-  // home tab's comes once the token says so).
-  void frame.preload(LOGIN);
-  await Promise.all([appStoreLoaded, cipher.ready]);
+  // Screens read identity synchronously, so the store is in memory before the first screen, and
+  // meanwhile the first screen's code is on its way. With no session noted (signed out, or a fresh
+  // start), the first screen is sign-in, which reads no identity: it is drawn without waiting for
+  // the store, and start-up corrects course should the store turn out to hold a token after all.
+  // The first screen's code is waited for too, so that mounting draws it in the same task.
+  const hinted = sessionHinted();
+  const waitForStore = platform.native || hinted;
+  const firstScreen = frame.preload(hinted ? HOME : LOGIN);
+  await Promise.all([waitForStore ? appStoreLoaded : undefined, firstScreen]);
 
   const app = createApp(App);
   app.provide(ServicesKey, services);
   app.provide(FrameKey, frame);
-  app.mount('#app');
 
   if (platform.native) {
     platform.shell.onBackKey(() => (frame.canGoBack ? frame.performBack() : platform.shell.exit()));
@@ -62,8 +64,14 @@ async function main() {
     platform,
     store,
     nav: frame,
-    // Once the first screen is in the DOM, the next frame paints it as the splash starts fading.
-    afterShown: () => nextTick(),
+    // Mounted once the first screen is on the stack, so that mounting draws it at once; the next
+    // frame paints it as the splash starts fading.
+    afterShown: () => {
+      app.mount('#app');
+      return nextTick();
+    },
+    afterPaint: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+    storeLoaded: waitForStore ? undefined : appStoreLoaded,
   });
 }
 

@@ -4,7 +4,14 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core';
 import { buildApp } from '../../server/build-app.ts';
 import { loadConfig } from '../../server/config.ts';
 import { startServer, type RunningServer } from '../../server/main.ts';
@@ -130,22 +137,43 @@ export async function inPhone<T>(
   }
 }
 
+const MARK = '__benchAt ';
+const marks = new WeakMap<Page, Promise<number>>();
+
 /**
  * Records in the page, as ms since navigation start, the first frame where `test` holds and nothing
  * covers the screen (the splash gone). `test` is the source of a function run in the page.
  */
 export async function markWhen(page: Page, test: string): Promise<void> {
+  // The page reports the mark on its console: waiting with an evaluation in the page would have the
+  // test tool inject its own large script into the page at its load event, in the middle of the
+  // start-up being timed (the floor, drawn by then, never paid for it).
+  marks.set(
+    page,
+    new Promise<number>((resolve) => {
+      const seen = (msg: ConsoleMessage) => {
+        const text = msg.text();
+        if (!text.startsWith(MARK)) return;
+        page.off('console', seen);
+        resolve(Number(text.slice(MARK.length)));
+      };
+      page.on('console', seen);
+    }),
+  );
   // An init script is not subject to the page's CSP, unlike eval in the page.
   await page.addInitScript({
     content: `(() => {
+      if (window !== window.top) return;
       const holds = ${test};
       const tick = () => {
         const splash = document.getElementById('splash');
         const covered = splash !== null && !splash.classList.contains('splash--gone');
         let ok = false;
         try { ok = !covered && holds(); } catch { ok = false; }
-        if (ok) window.__benchAt = performance.now();
-        else requestAnimationFrame(tick);
+        if (ok) {
+          window.__benchAt = performance.now();
+          console.debug(${JSON.stringify(MARK)} + window.__benchAt);
+        } else requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     })();`,
@@ -157,6 +185,18 @@ export const visible = (selector: string): string =>
   `() => { const el = document.querySelector(${JSON.stringify(selector)}); return !!el && el.getBoundingClientRect().height > 0; }`;
 
 export async function markedAt(page: Page, timeoutMs = 60000): Promise<number> {
+  const mark = marks.get(page);
+  if (mark) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no mark within ${timeoutMs} ms`)), timeoutMs);
+    });
+    try {
+      return await Promise.race([mark, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
   await page.waitForFunction(
     () => typeof (window as unknown as { __benchAt?: number }).__benchAt === 'number',
     undefined,

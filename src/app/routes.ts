@@ -1,4 +1,7 @@
 import type { Component } from 'vue';
+// The sign-in screen ships in the entry: a fresh start draws it at once, where fetching it as a
+// chunk of its own (and its styles) would queue a round of loading behind the entry.
+import * as signIn from '../pages/login/login.vue';
 
 // The route registry, in registration order; the first entry is the entry screen.
 // A screen joins by giving its loader; a route without one is reachable from no screen.
@@ -25,7 +28,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/equipment/equipment', tab: true, load: () => import('../pages/equipment/equipment.vue') },
   { path: '/pages/money/money', tab: true, load: () => import('../pages/money/money.vue') },
   { path: '/pages/me/me', tab: true, load: () => import('../pages/me/me.vue') },
-  { path: LOGIN, tab: false, load: () => import('../pages/login/login.vue') },
+  { path: LOGIN, tab: false, load: () => Promise.resolve(signIn) },
   {
     path: '/pages/money/details/details',
     tab: false,

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { startUp } from './startup';
 import { fakePlatform } from '../testing/fakeContext';
 
-function run(token: unknown) {
+function run(token: unknown, native = true) {
   const order: string[] = [];
   const base = fakePlatform();
   const platform = {
+    native,
     push: {
       ...base.push,
       setDebugMode: (on: boolean) => order.push(`push debug ${on}`),
@@ -17,9 +18,16 @@ function run(token: unknown) {
   };
   const store = { getText: () => (token === undefined || token === null ? '' : String(token)) };
   const nav = { reset: async (r: string) => !!order.push(`reset ${r}`) };
-  return startUp({ platform, store, nav, afterShown: async () => void order.push('shown') }).then(
-    () => order,
-  );
+  return startUp({
+    platform,
+    store,
+    nav,
+    afterShown: async () => void order.push('shown'),
+    afterPaint: (fn) => {
+      order.push('painted');
+      fn();
+    },
+  }).then(() => order);
 }
 
 describe('start-up', () => {
@@ -37,5 +45,68 @@ describe('start-up', () => {
       'shown',
       'splash hidden',
     ]);
+  });
+
+  it('in a browser, which refuses the portrait lock anyway, asks for it only once the first screen is painted', async () => {
+    expect((await run('', false)).slice(3)).toEqual([
+      'reset /pages/login/login',
+      'shown',
+      'splash hidden',
+      'painted',
+      'portrait',
+    ]);
+  });
+
+  describe('drawn before the store is read', () => {
+    function early() {
+      let token = '';
+      let answer = (): void => undefined;
+      const storeLoaded = new Promise<void>((r) => (answer = r));
+      const resets: string[] = [];
+      const stack: { key: number }[] = [];
+      const nav = {
+        get top() {
+          return stack[stack.length - 1];
+        },
+        reset: async (r: string) => {
+          resets.push(r);
+          stack.splice(0, stack.length, { key: resets.length });
+          return true;
+        },
+      };
+      const done = startUp({
+        platform: { ...fakePlatform(), splash: { hide: () => resets.push('splash hidden') } },
+        store: { getText: () => token },
+        nav,
+        afterShown: async () => undefined,
+        afterPaint: () => undefined,
+        storeLoaded,
+      });
+      return { resets, nav, done, read: (t: string) => ((token = t), answer()) };
+    }
+
+    it('goes home once the read finds a token, after sign-in was shown', async () => {
+      const s = early();
+      await Promise.resolve();
+      s.read('tok');
+      await s.done;
+      expect(s.resets).toEqual(['/pages/login/login', 'splash hidden', '/pages/index/index']);
+    });
+
+    it('stays on sign-in when the read finds none', async () => {
+      const s = early();
+      s.read('');
+      await s.done;
+      expect(s.resets).toEqual(['/pages/login/login', 'splash hidden']);
+    });
+
+    it('leaves a user who moved on (signed in meanwhile) where they are', async () => {
+      const s = early();
+      await new Promise((r) => setTimeout(r, 0));
+      await s.nav.reset('/pages/index/index'); // the sign-in screen's own navigation
+      s.read('tok');
+      await s.done;
+      expect(s.resets).toEqual(['/pages/login/login', 'splash hidden', '/pages/index/index']);
+    });
   });
 });

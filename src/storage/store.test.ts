@@ -63,4 +63,66 @@ describe('store', () => {
     await store.load();
     expect(store.getText('token')).toBe('');
   });
+
+  describe('used before its start-up read is over', () => {
+    /** A backend whose read answers only when told, holding a signed-in user with a draft. */
+    function slowRead() {
+      const backend = new FullBackend();
+      backend.data.set('token', 'old');
+      backend.data.set('cache', [{ a: 1 }]);
+      let answer = () => undefined as void;
+      const gate = new Promise<void>((r) => (answer = r));
+      const loadAll = backend.loadAll.bind(backend);
+      backend.loadAll = async () => {
+        await gate;
+        return loadAll();
+      };
+      const store = new Store(backend);
+      return { backend, store, loaded: store.load(), answer };
+    }
+
+    it('keeps what was written meanwhile over what the read brings, and writes it after the read', async () => {
+      const { backend, store, loaded, answer } = slowRead();
+      const write = store.set('token', 'new');
+      expect(store.getText('token')).toBe('new');
+      expect(backend.writes).toEqual([]); // not before the read
+      answer();
+      await loaded;
+      await write;
+      expect(store.getText('token')).toBe('new');
+      expect(store.get('cache')).toEqual([{ a: 1 }]); // the rest as read
+      expect(backend.data.get('token')).toBe('new');
+    });
+
+    it('a clear meanwhile drops what the read brings, but not what was written after it', async () => {
+      const { backend, store, loaded, answer } = slowRead();
+      void store.set('tel', '139');
+      const cleared = store.clear();
+      void store.set('userType', 2);
+      answer();
+      await loaded;
+      await cleared;
+      expect([store.has('token'), store.has('cache'), store.has('tel'), store.get('userType')]).toEqual([
+        false,
+        false,
+        false,
+        2,
+      ]);
+      expect(backend.data.has('token')).toBe(false);
+    });
+
+    it('a refused write meanwhile falls back to what the backend holds', async () => {
+      const { backend, store, loaded, answer } = slowRead();
+      backend.full = true;
+      const write = store.setMany([
+        ['token', 'new'],
+        ['fresh', 1],
+      ]);
+      answer();
+      await loaded;
+      await expect(write).rejects.toBeInstanceOf(StoreWriteError);
+      expect(store.getText('token')).toBe('old');
+      expect(store.has('fresh')).toBe(false);
+    });
+  });
 });

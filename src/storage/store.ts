@@ -38,16 +38,31 @@ export class Store {
   private mem = new Map<string, unknown>();
   // Writes reach the backend one after another, in the order they were made.
   private chain: Promise<unknown> = Promise.resolve();
+  // While the start-up read is out, the keys written (or everything, on clear) meanwhile: they win
+  // over what the read brings. Afterwards, what the read found, to put back a refused early write.
+  private early: { keys: Set<string>; cleared: boolean } | null = null;
+  private found: Record<string, unknown> = {};
 
   constructor(private readonly backend: StoreBackend) {}
 
+  /**
+   * Reads the persistent copy into memory. The store may be used meanwhile: what is written before
+   * the read is over is kept, and reaches the backend only after the read.
+   */
   async load(): Promise<void> {
-    try {
-      const all = await this.backend.loadAll();
-      this.mem = new Map(Object.entries(all));
-    } catch {
-      this.mem = new Map();
+    const early = { keys: new Set<string>(), cleared: false };
+    this.early = early;
+    const read = this.chain.then(() => this.backend.loadAll()).catch(() => ({}));
+    this.chain = read;
+    const all = await read;
+    const next = new Map(early.cleared ? [] : Object.entries(all));
+    for (const k of early.keys) {
+      if (this.mem.has(k)) next.set(k, this.mem.get(k));
+      else next.delete(k);
     }
+    this.found = all;
+    this.early = null;
+    this.mem = next;
   }
 
   get(key: string): unknown {
@@ -89,13 +104,23 @@ export class Store {
 
   /** Writes all entries in order; if the backend refuses, the memory copy is put back as it was. */
   setMany(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
-    const before = entries.map(([k]) => [k, this.mem.has(k), this.mem.get(k)] as const);
-    for (const [k, v] of entries) this.mem.set(k, v);
+    const early = this.early;
+    const before = entries.map(([k]) => ({
+      k,
+      had: this.mem.has(k),
+      v: this.mem.get(k),
+      // first written during the start-up read: on refusal, what the read found there is put back
+      fromRead: early !== null && !early.cleared && !early.keys.has(k),
+    }));
+    for (const [k, v] of entries) {
+      this.mem.set(k, v);
+      early?.keys.add(k);
+    }
     const run = this.chain.then(() => this.backend.setMany(entries));
     this.chain = run.catch(() => undefined);
     return run.catch((err: unknown) => {
-      for (const [k, had, v] of before.reverse()) {
-        if (had) this.mem.set(k, v);
+      for (const { k, had, v, fromRead } of before.reverse()) {
+        if (fromRead ? k in this.found : had) this.mem.set(k, fromRead ? this.found[k] : v);
         else this.mem.delete(k);
       }
       throw new StoreWriteError(err);
@@ -104,6 +129,10 @@ export class Store {
 
   clear(): Promise<void> {
     this.mem.clear();
+    if (this.early) {
+      this.early.cleared = true;
+      this.early.keys.clear();
+    }
     const run = this.chain.then(() => this.backend.clear());
     this.chain = run.catch(() => undefined);
     return run.catch((err: unknown) => {

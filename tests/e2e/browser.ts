@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { createEncrypt } from '../../src/security/encrypt.ts';
 import { IDENTITY_KEYS } from '../../src/storage/keys.ts';
+import { SESSION_HINT_KEY } from '../../src/storage/hint.ts';
 
 // Helpers the journeys and the benchmarks share: they need no test runner.
 
@@ -18,61 +19,61 @@ export function chromiumPath(): string {
   }
 }
 
-/** Writes entries (if any) into the app's store (IndexedDB) of the open page, then reads it all as the app would. */
+/**
+ * Writes entries (if any) into the app's store (IndexedDB) of the open page, then reads it all as the
+ * app would. A token written is also noted beside the store, as the app notes one it keeps.
+ */
 export function storeIn(page: Page, entries: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  return page.evaluate(async (list) => {
-    const open = indexedDB.open('tallyra');
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onsuccess = () => res(open.result);
-      open.onerror = () => rej(open.error);
-    });
-    const out: Record<string, unknown> = {};
-    await new Promise<void>((res, rej) => {
-      const tx = db.transaction('kv', 'readwrite');
-      const kv = tx.objectStore('kv');
-      for (const [k, v] of Object.entries(list)) kv.put(v, k);
-      const cursor = kv.openCursor();
-      cursor.onsuccess = () => {
-        const c = cursor.result;
-        if (!c) return;
-        out[String(c.key)] = c.value;
-        c.continue();
-      };
-      tx.oncomplete = () => res();
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-    // lists of records are kept one record per element under an outline, and a record's long
-    // texts (photos) under keys of their own: read them whole. No named functions in here: the
-    // bench's loader would wrap them in a helper the page does not have.
-    const view: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(out)) {
-      if (k.includes('\u0000')) continue;
-      const slots = (v as Record<string, unknown> | null)?.['\u0000list'];
-      if (!Array.isArray(slots)) {
-        view[k] = v;
-        continue;
+  return page.evaluate(
+    async ([list, hintKey]) => {
+      if (list.token) localStorage.setItem(hintKey, '1');
+      const open = indexedDB.open('tallyra');
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onsuccess = () => res(open.result);
+        open.onerror = () => rej(open.error);
+      });
+      const out: Record<string, unknown> = {};
+      await new Promise<void>((res, rej) => {
+        const tx = db.transaction('kv', 'readwrite');
+        const kv = tx.objectStore('kv');
+        for (const [k, v] of Object.entries(list)) kv.put(v, k);
+        const cursor = kv.openCursor();
+        cursor.onsuccess = () => {
+          const c = cursor.result;
+          if (!c) return;
+          out[String(c.key)] = c.value;
+          c.continue();
+        };
+        tx.oncomplete = () => res();
+        tx.onerror = () => rej(tx.error);
+      });
+      db.close();
+      // lists of records are kept one record per element under an outline, and a record's long
+      // texts (photos) under keys of their own: read them whole. No named inner function: the
+      // TypeScript runner of the benchmarks would wrap it in a helper the page lacks.
+      const view: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(out)) {
+        if (k.includes('\u0000')) continue;
+        const slots = (v as Record<string, unknown> | null)?.['\u0000list'];
+        view[k] = Array.isArray(slots)
+          ? slots.flatMap((s: { p?: string; v?: unknown }) => {
+              if (!('p' in s)) return [s.v];
+              if (!(s.p! in out)) return [];
+              const record: Record<string, unknown> = {};
+              for (const [f, x] of Object.entries(out[s.p!] as Record<string, unknown>)) {
+                const ref = (x as Record<string, unknown> | null)?.['\u0000text'];
+                if (typeof ref !== 'string') record[f] = x;
+                else if (ref in out) record[f] = out[ref];
+              }
+              return [record];
+            })
+          : v;
       }
-      const records: unknown[] = [];
-      for (const s of slots as { p?: string; v?: unknown }[]) {
-        if (!('p' in s)) {
-          records.push(s.v);
-          continue;
-        }
-        if (!(s.p! in out)) continue;
-        const record: Record<string, unknown> = {};
-        for (const [f, x] of Object.entries(out[s.p!] as Record<string, unknown>)) {
-          const ref = (x as Record<string, unknown> | null)?.['\u0000text'];
-          if (typeof ref !== 'string') record[f] = x;
-          else if (ref in out) record[f] = out[ref];
-        }
-        records.push(record);
-      }
-      view[k] = records;
-    }
-    return view;
-  }, entries);
+      return view;
+    },
+    [entries, SESSION_HINT_KEY] as const,
+  );
 }
 
 /** Signs in with the server at `base` directly, as the sign-in screen would: the six identity keys. */

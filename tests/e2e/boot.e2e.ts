@@ -1,0 +1,57 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  AGENT,
+  contractLog,
+  identityOf,
+  launch,
+  MERCHANT,
+  openApp,
+  phone,
+  screens,
+  signInByPassword,
+  writeStore,
+} from './support';
+import { SESSION_HINT_KEY } from '../../src/storage/hint.ts';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+beforeEach(async () => ({ context, page } = await phone(browser)));
+afterEach(async () => {
+  await context.close();
+  expect(await contractLog()).toEqual([]);
+});
+
+const LOGIN = '/pages/login/login';
+const HOME = '/pages/index/index';
+const note = () => page.evaluate((key) => localStorage.getItem(key), SESSION_HINT_KEY);
+
+describe('start-up and the session note', () => {
+  it('a fresh start notes nothing; signing in notes the session, and a reload starts at home', async () => {
+    await openApp(page);
+    expect(await screens(page)).toEqual({ alive: [LOGIN], shown: [LOGIN] });
+    expect(await note()).toBeNull();
+    await signInByPassword(page, AGENT);
+    await expect.poll(() => screens(page)).toEqual({ alive: [HOME], shown: [HOME] });
+    expect(await note()).toBe('1');
+    await page.reload();
+    await page.locator('.page-view').first().waitFor();
+    expect(await screens(page)).toEqual({ alive: [HOME], shown: [HOME] });
+  });
+
+  it('a session kept without its note still starts at home once the store is read, and is noted again', async () => {
+    await openApp(page);
+    await writeStore(page, await identityOf(MERCHANT));
+    await page.evaluate((key) => localStorage.removeItem(key), SESSION_HINT_KEY);
+    await page.reload();
+    await expect.poll(() => screens(page)).toEqual({ alive: [HOME], shown: [HOME] });
+    await expect.poll(() => page.locator('.tab-bar__item--active').textContent()).toBe('首页');
+    expect(await note()).toBe('1');
+  });
+});
