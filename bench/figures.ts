@@ -69,10 +69,19 @@ const once = <T>(fn: () => Promise<T>): (() => Promise<T>) => {
   return () => (p ??= fn());
 };
 
-/** Cold start of the floor page to its field visible, shared by the ratio figures. */
-let floorRuns: Promise<Summary> | undefined;
-const floorStart = (env: BenchEnv): Promise<Summary> =>
-  (floorRuns ??= repeat(RUNS, () => coldStart(env, env.floorUrl, visible(FLOOR_FIELD))).then(summarize));
+/**
+ * A start-up time against the floor's, the two run in turns: a change in the machine's load then
+ * falls on both alike instead of on one block of runs.
+ */
+async function againstFloor(env: BenchEnv, app: () => Promise<number>): Promise<Measured> {
+  const floor: number[] = [];
+  const runs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    floor.push(await coldStart(env, env.floorUrl, visible(FLOOR_FIELD)));
+    runs.push(await app());
+  }
+  return { value: summarize(runs), floor: summarize(floor) };
+}
 
 async function coldStart(env: BenchEnv, url: string, test: string, before?: (p: Page) => Promise<void>) {
   return inPhone(env, {}, async ({ page }) => {
@@ -200,24 +209,15 @@ export const FIGURES: Figure[] = [
     title: 'cold start to the sign-in screen usable',
     unit: 'ms',
     budget: { text: '≤ 1.5 × floor', limit: 1.5, ratio: true },
-    async measure(env) {
-      const floor = await floorStart(env);
-      const runs = await repeat(RUNS, () => coldStart(env, env.server.url, visible(PHONE_FIELD)));
-      return { value: summarize(runs), floor };
-    },
+    measure: (env) => againstFloor(env, () => coldStart(env, env.server.url, visible(PHONE_FIELD))),
   },
   {
     id: 'cold-charts',
     title: 'signed-in cold start to both agent charts drawn',
     unit: 'ms',
     budget: { text: '≤ 2.5 × floor', limit: 2.5, ratio: true },
-    async measure(env) {
-      const floor = await floorStart(env);
-      const runs = await repeat(RUNS, () =>
-        coldStart(env, env.server.url, CHARTS_DRAWN, signedIn(env, AGENT)),
-      );
-      return { value: summarize(runs), floor };
-    },
+    measure: (env) =>
+      againstFloor(env, () => coldStart(env, env.server.url, CHARTS_DRAWN, signedIn(env, AGENT))),
   },
   {
     id: 'dashboard-heap',
