@@ -19,6 +19,7 @@ import { PageStack } from './frame/stack';
 import { FrameKey } from './frame/frameKey';
 import { ServicesKey, type AppServices } from './frame/context';
 import { mirrorHistory } from './frame/history';
+import { afterPaint } from './frame/frames';
 
 async function main() {
   const platform = createPlatform();
@@ -70,7 +71,7 @@ async function main() {
       app.mount('#app');
       return nextTick();
     },
-    afterPaint: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+    afterPaint,
     storeLoaded: waitForStore ? undefined : appStoreLoaded,
   });
 }
