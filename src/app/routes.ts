@@ -18,12 +18,7 @@ export const HOME = '/pages/index/index';
 export const LOGIN = '/pages/login/login';
 
 export const ROUTES: readonly RouteDef[] = [
-  {
-    path: HOME,
-    tab: true,
-    // the tab's charting library is fetched beside the tab's own code, not after it
-    load: () => (void import('../ui/echarts').catch(() => undefined), import('../pages/index/index.vue')),
-  },
+  { path: HOME, tab: true, load: () => import('../pages/index/index.vue') },
   { path: '/pages/order/order', tab: true, load: () => import('../pages/order/order.vue') },
   { path: '/pages/equipment/equipment', tab: true, load: () => import('../pages/equipment/equipment.vue') },
   { path: '/pages/money/money', tab: true, load: () => import('../pages/money/money.vue') },

@@ -37,27 +37,29 @@ afterEach(() => {
   observers.length = 0;
 });
 
-const bars: ChartOption = { series: [{ type: 'bar', data: [1] }] };
+// what only the library draws
+const ring: ChartOption = { series: [{ type: 'pie', data: [1] }] };
 const drawn = (w: { attributes(k: string): string | undefined }) =>
   w.attributes('data-chart-drawn') !== undefined;
 
-describe('EChart', () => {
+describe('EChart, with the library', () => {
   it('one instance for its life: drawn in place, cleared for an empty description, disposed on unmount', async () => {
     const w = mount(EChart, { props: { option: null, height: 240 } });
     await flushPromises();
+    // nothing to draw: the library is not even fetched
+    expect(made).toHaveLength(0);
+    await w.setProps({ option: ring });
+    await flushPromises();
     expect(made).toHaveLength(1);
     const chart = made[0]!;
-    expect(chart.setOption).not.toHaveBeenCalled();
-    expect(chart.clear).not.toHaveBeenCalled();
     expect((w.element as HTMLElement).style.height).toBe('240px');
-    expect(drawn(w)).toBe(false);
     expect((w.element as ChartHost).chart).toBe(chart);
+    expect((w.element as ChartHost).drawnOption).toBe(ring);
 
     // the first drawing is still; later ones move to their values as the library does by default
-    await w.setProps({ option: bars });
-    expect(chart.setOption).toHaveBeenLastCalledWith({ ...bars, animation: false });
+    expect(chart.setOption).toHaveBeenLastCalledWith({ ...ring, animation: false });
     expect(drawn(w)).toBe(true);
-    const next: ChartOption = { series: [{ type: 'bar', data: [2] }] };
+    const next: ChartOption = { series: [{ type: 'pie', data: [2] }] };
     await w.setProps({ option: next });
     expect(chart.setOption).toHaveBeenLastCalledWith({ ...next, animation: true });
     const own: ChartOption = { ...next, animation: false };
@@ -67,6 +69,7 @@ describe('EChart', () => {
     await w.setProps({ option: {} });
     expect(chart.clear).toHaveBeenCalledTimes(1);
     expect(chart.setOption).toHaveBeenCalledTimes(3);
+    expect((w.element as ChartHost).drawnOption).toBeUndefined();
     expect(drawn(w)).toBe(false);
     expect(made).toHaveLength(1);
 
@@ -76,23 +79,23 @@ describe('EChart', () => {
   });
 
   it('draws the description it was given before the library arrived; none once unmounted', async () => {
-    const w = mount(EChart, { props: { option: bars, height: 300 } });
-    await w.setProps({ option: { ...bars, title: { text: 't' } } });
+    const w = mount(EChart, { props: { option: ring, height: 300 } });
+    await w.setProps({ option: { ...ring, title: { text: 't' } } });
     await flushPromises();
     expect(made).toHaveLength(1);
     expect(made[0]!.setOption).toHaveBeenCalledTimes(1);
-    expect(made[0]!.setOption).toHaveBeenCalledWith({ ...bars, title: { text: 't' }, animation: false });
+    expect(made[0]!.setOption).toHaveBeenCalledWith({ ...ring, title: { text: 't' }, animation: false });
     expect(drawn(w)).toBe(true);
     w.unmount();
 
-    const early = mount(EChart, { props: { option: bars, height: 300 } });
+    const early = mount(EChart, { props: { option: ring, height: 300 } });
     early.unmount();
     await flushPromises();
     expect(made).toHaveLength(1);
   });
 
   it('resizes when its box changes size, not while it has none nor for the size it has', async () => {
-    const w = mount(EChart, { props: { option: bars, height: 300 }, attachTo: document.body });
+    const w = mount(EChart, { props: { option: ring, height: 300 }, attachTo: document.body });
     await flushPromises();
     const el = w.element as HTMLElement;
     const size = (width: number, height: number) => {
@@ -116,5 +119,69 @@ describe('EChart', () => {
     observers[0]!.cb();
     expect(made[0]!.resize).toHaveBeenCalledTimes(2);
     w.unmount();
+  });
+});
+
+describe('EChart, plain bars', () => {
+  const bars = (data: (number | string)[], extra: Record<string, unknown> = {}): ChartOption => ({
+    title: { text: '下级数量', textStyle: { fontSize: 15 } },
+    grid: { left: 16, right: 16, top: 56, bottom: 8 },
+    xAxis: { type: 'category', data: ['直接代理', '间接代理', '直接商户'] },
+    yAxis: { type: 'value', minInterval: 1 },
+    series: [
+      {
+        type: 'bar',
+        data,
+        label: { show: true, position: 'top', formatter: (p: { dataIndex: number }) => `v${p.dataIndex}` },
+        ...extra,
+      },
+    ],
+  });
+  const texts = (w: ReturnType<typeof mount>, cls: string) => w.findAll(cls).map((e) => e.text());
+
+  it('drawn by the page at once, without the library, and redrawn in place', async () => {
+    const first = bars([2, 0, 15]);
+    const w = mount(EChart, { props: { option: first, height: 240 } });
+    expect(drawn(w)).toBe(true);
+    expect(w.find('.bars').attributes('aria-label')).toBe('下级数量:直接代理 v0,间接代理 v1,直接商户 v2');
+    expect(w.find('.bars__title').text()).toBe('下级数量');
+    expect(texts(w, '.bars__category')).toEqual(['直接代理', '间接代理', '直接商户']);
+    expect(texts(w, '.bars__label')).toEqual(['v0', 'v1', 'v2']);
+    expect(texts(w, '.bars__tick')).toEqual(['0', '3', '6', '9', '12', '15']);
+    expect(w.findAll('.bars__bar').map((b) => (b.element as HTMLElement).style.height)).toEqual([
+      '13.33%',
+      '0%',
+      '100%',
+    ]);
+    expect((w.element as ChartHost).drawnOption).toBe(first);
+
+    // a value the chart cannot draw leaves its bar and label out
+    await w.setProps({ option: bars([2, '-', 4]) });
+    expect(w.findAll('.bars__bar')).toHaveLength(2);
+    expect(texts(w, '.bars__label')).toEqual(['v0', 'v2']);
+    expect(texts(w, '.bars__tick')).toEqual(['0', '1', '2', '3', '4']);
+    await flushPromises();
+    expect(made).toHaveLength(0);
+
+    await w.setProps({ option: null });
+    expect(drawn(w)).toBe(false);
+    expect(w.find('.bars').exists()).toBe(false);
+    expect((w.element as ChartHost).drawnOption).toBeUndefined();
+  });
+
+  it('hands what it does not draw itself to the library, and takes plain bars back', async () => {
+    const w = mount(EChart, { props: { option: bars([1, 2, 3], { stack: 'all' }), height: 240 } });
+    expect(w.find('.bars').exists()).toBe(false);
+    await flushPromises();
+    expect(made).toHaveLength(1);
+    expect(made[0]!.setOption).toHaveBeenCalledTimes(1);
+    expect(drawn(w)).toBe(true);
+
+    await w.setProps({ option: bars([1, 2, 3]) });
+    expect(made[0]!.clear).toHaveBeenCalledTimes(1);
+    expect(w.findAll('.bars__bar')).toHaveLength(3);
+    expect(drawn(w)).toBe(true);
+    w.unmount();
+    expect(made[0]!.dispose).toHaveBeenCalledTimes(1);
   });
 });

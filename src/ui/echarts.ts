@@ -39,5 +39,8 @@ export const initChart = (el: HTMLElement): ChartInstance =>
 
 /** A chart's box carries its instance, so the journeys can read what was drawn. */
 export interface ChartHost extends HTMLElement {
+  /** the library's instance, for a description only the library draws */
   chart?: ChartInstance;
+  /** the description drawn last, whoever drew it */
+  drawnOption?: ChartOption;
 }

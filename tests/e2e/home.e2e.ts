@@ -30,7 +30,10 @@ interface DrawnChart {
   data: unknown[];
   width: number;
   height: number;
-  inkedCanvas: boolean;
+  painted: boolean;
+  /** the page's own bars: the values written above them, and their heights */
+  valueLabels: string[];
+  barHeights: number[];
 }
 
 const HOME = '/pages/index/index';
@@ -105,33 +108,41 @@ function gatherer() {
   };
 }
 
+/** What a chart box was given and what it shows: a canvas the library drew on, or the page's own bars. */
 function chartIn(selector: string): Promise<DrawnChart | null> {
   return page.evaluate((sel) => {
-    type Opt = {
-      title?: { text?: string }[];
-      xAxis?: { data?: unknown[] }[];
-      series?: { name?: string; data?: unknown[] }[];
-    };
+    type Opt = Record<string, unknown>;
     const el = document.querySelector(`${sel} .echart`) as
-      (HTMLElement & { chart?: { getOption(): Opt; getWidth(): number; getHeight(): number } }) | null;
-    const opt = el?.chart?.getOption();
-    if (!el?.chart || !opt?.series?.length) return null;
+      (HTMLElement & { drawnOption?: Opt; chart?: { getOption(): Opt } }) | null;
+    const raw = el?.chart ? el.chart.getOption() : el?.drawnOption;
+    const list = (v: unknown) => (v === undefined ? [] : Array.isArray(v) ? v : [v]) as Opt[];
+    const series = list(raw?.series);
+    if (!el || !raw || !series.length) return null;
+    const texts = (cls: string) => [...el.querySelectorAll(cls)].map((e) => e.textContent ?? '');
     const canvas = el.querySelector('canvas');
-    let inked = false;
+    const box = el.querySelector('.bars');
+    let painted = false;
     if (canvas) {
       const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let i = 3; i < px.length && !inked; i += 4) inked = px[i]! > 0;
+      for (let i = 3; i < px.length && !painted; i += 4) painted = px[i]! > 0;
+    } else if (box) {
+      // every category under the plot, the plot with the box's size
+      const categories = (list(raw.xAxis)[0]?.data ?? []) as unknown[];
+      painted =
+        box.getBoundingClientRect().height > 200 && texts('.bars__category').length === categories.length;
     }
     return {
-      title: (opt.title ?? []).map((t) => t.text ?? ''),
-      categories: opt.xAxis?.[0]?.data ?? [],
-      seriesName: opt.series[0]!.name ?? '',
-      data: (opt.series[0]!.data ?? []).map((d) =>
+      title: list(raw.title).map((t) => String(t.text ?? '')),
+      categories: (list(raw.xAxis)[0]?.data ?? []) as unknown[],
+      seriesName: String(series[0]!.name ?? ''),
+      data: ((series[0]!.data ?? []) as unknown[]).map((d) =>
         typeof d === 'object' && d !== null ? { ...(d as object) } : d,
       ),
-      width: el.chart.getWidth(),
-      height: el.chart.getHeight(),
-      inkedCanvas: inked,
+      width: el.clientWidth,
+      height: el.clientHeight,
+      painted,
+      valueLabels: texts('.bars__label'),
+      barHeights: [...el.querySelectorAll('.bars__bar')].map((e) => e.getBoundingClientRect().height),
     };
   }, selector);
 }
@@ -164,7 +175,7 @@ describe('home tab, agent', () => {
         seriesName: '统计信息',
         data: [stats.addMerCount, stats.equipmentCount, stats.tradeMerCount].map(num),
         height: 240,
-        inkedCanvas: true,
+        painted: true,
       });
     await expect
       .poll(() => chartIn('[data-chart="subordinates"]'))
@@ -176,13 +187,28 @@ describe('home tab, agent', () => {
           num,
         ),
         height: 240,
-        inkedCanvas: true,
+        painted: true,
       });
     // the seeded network has sub-agents and merchants under this agent
     expect(num(counts.agentCount)).toBeGreaterThan(0);
     expect(num(counts.merCount)).toBeGreaterThan(0);
     const chart = await chartIn('[data-chart="today"]');
     expect(chart!.width).toBeGreaterThan(300);
+    // each value written above its bar as the server sent it; a bar's height follows its value
+    expect(chart!.valueLabels).toEqual(
+      [stats.addMerCount, stats.equipmentCount, stats.tradeMerCount].map(String),
+    );
+    const subs = await chartIn('[data-chart="subordinates"]');
+    const values = [
+      counts.agentCount,
+      counts.indirectAgentCount,
+      counts.merCount,
+      counts.indirectMerCount,
+    ].map(num);
+    expect(subs!.valueLabels).toEqual(values.map(String));
+    const tallest = values.indexOf(Math.max(...values));
+    expect(subs!.barHeights[tallest]).toBe(Math.max(...subs!.barHeights));
+    expect(subs!.barHeights.every((h, i) => (values[i] === 0 ? h === 0 : h > 0))).toBe(true);
 
     // one request each, with today; the tab shown again reloads nothing and polls nothing
     await page.getByRole('tab', { name: '设备' }).tap();
@@ -261,7 +287,7 @@ describe('home tab, merchant', () => {
         seriesName: '今日收款',
         data: slices.map((s) => ({ name: s.payType, value: num(s.totalAmt) })),
         height: 300,
-        inkedCanvas: true,
+        painted: true,
       });
     const rows = page.locator('.home__table tbody tr');
     await expect.poll(() => rows.count()).toBe(list.length);

@@ -32,9 +32,8 @@ export function barChart(
   values: ChartValue[],
 ): ChartOption {
   return {
+    // each bar's value is written above it, so the chart needs no tooltip
     title: { text: title, left: 'center', top: 6, textStyle: { fontSize: 15 } },
-    // drawn on the canvas: server texts never become markup
-    tooltip: { trigger: 'axis', renderMode: 'richText' },
     grid: { left: 16, right: 16, top: 56, bottom: 8, containLabel: true },
     xAxis: { type: 'category', data: categories, axisTick: { show: false } },
     yAxis: { type: 'value', minInterval: 1 },
