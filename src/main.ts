@@ -20,6 +20,7 @@ import { FrameKey } from './frame/frameKey';
 import { ServicesKey, type AppServices } from './frame/context';
 import { mirrorHistory } from './frame/history';
 import { afterPaint } from './frame/frames';
+import { prefetchHome } from './pages/index/early';
 
 async function main() {
   const platform = createPlatform();
@@ -49,6 +50,8 @@ async function main() {
   const hinted = sessionHinted();
   const waitForStore = platform.native || hinted;
   const firstScreen = frame.preload(hinted ? HOME : LOGIN);
+  // the home tab's figures travel while its code does
+  if (hinted) void appStoreLoaded.then(() => prefetchHome(api, store, new Date()));
   await Promise.all([waitForStore ? appStoreLoaded : undefined, firstScreen]);
 
   const app = createApp(App);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, RequestTimeoutError, joinUrl, ACCEPT } from './client';
+import { ApiClient, EARLY_REPLY_MS, RequestTimeoutError, joinUrl, ACCEPT } from './client';
 import { asEnvelope, isSuccess } from './envelope';
 
 interface Call {
@@ -7,13 +7,13 @@ interface Call {
   init: RequestInit;
 }
 
-function client(respond: (call: Call) => Promise<Response> | Response, token = '') {
+function client(respond: (call: Call) => Promise<Response> | Response, token: string | (() => string) = '') {
   const calls: Call[] = [];
   const onExpired = vi.fn();
   const api = new ApiClient({
     baseUrl: 'https://api.example.test',
     timeoutMs: 120000,
-    token: () => token,
+    token: typeof token === 'function' ? token : () => token,
     onExpired,
     fetch: (async (url: string, init: RequestInit) => {
       const call = { url, init };
@@ -120,6 +120,62 @@ describe('sendRequest', () => {
     expect(calls[0]!.init.signal!.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await seen).toBeInstanceOf(RequestTimeoutError);
+  });
+});
+
+describe('prefetch', () => {
+  const TODAY = { startTime: '2026-12-23 00:00:00', endTime: '2026-12-23 23:59:59' };
+
+  it('hands its reply once, to the identical request; anything else is sent anew', async () => {
+    let n = 0;
+    const { api, calls } = client(() => json({ code: 200, result: ++n }));
+    api.prefetch('api/report/reportAgentIndex', 'POST', TODAY);
+    expect(calls).toHaveLength(1);
+    const body = async (p: Promise<{ body: unknown }>) => ((await p).body as { result: number }).result;
+    // another body or another address is not the request sent early
+    expect(
+      await body(api.sendRequest('api/report/reportAgentIndex', 'POST', { ...TODAY, endTime: 'x' })),
+    ).toBe(2);
+    expect(await body(api.sendRequest('api/report/other', 'POST', TODAY))).toBe(3);
+    expect(await body(api.sendRequest('api/report/reportAgentIndex', 'POST', { ...TODAY }))).toBe(1);
+    expect(await body(api.sendRequest('api/report/reportAgentIndex', 'POST', TODAY))).toBe(4);
+    expect(calls).toHaveLength(4);
+  });
+
+  it('is not taken by a request made with another token', async () => {
+    let token = 'old';
+    const { api, calls } = client(
+      () => json({ code: 200 }),
+      () => token,
+    );
+    api.prefetch('api/a', 'POST', {});
+    token = 'new';
+    await api.sendRequest('api/a', 'POST', {});
+    expect(calls.map((c) => (c.init.headers as Record<string, string>).user_token)).toEqual(['old', 'new']);
+  });
+
+  it('raises the expiry prompt only when its reply is taken, and fails its taker as a request would', async () => {
+    const expired = client(() => statusOnly(20001));
+    expired.api.prefetch('api/a', 'POST', {});
+    await new Promise((r) => setTimeout(r, 5));
+    expect(expired.onExpired).not.toHaveBeenCalled();
+    expect(await pending(expired.api.sendRequest('api/a', 'POST', {}))).toBe('pending');
+    expect(expired.onExpired).toHaveBeenCalledTimes(1);
+
+    // a failure nobody takes is no unhandled rejection; the one taken is the taker's failure
+    const failing = client(() => Promise.reject(new TypeError('Failed to fetch')));
+    failing.api.prefetch('api/a', 'POST', {});
+    await new Promise((r) => setTimeout(r, 5));
+    await expect(failing.api.sendRequest('api/a', 'POST', {})).rejects.toThrow('Failed to fetch');
+  });
+
+  it('drops a reply nobody took in time', async () => {
+    vi.useFakeTimers();
+    const { api, calls } = client(() => json({ code: 200 }));
+    api.prefetch('api/a', 'POST', {});
+    await vi.advanceTimersByTimeAsync(EARLY_REPLY_MS);
+    await api.sendRequest('api/a', 'POST', {});
+    expect(calls).toHaveLength(2);
   });
 });
 

@@ -61,14 +61,61 @@ function parseJson(text: string): unknown {
 /** An outcome that never ends: the caller's handlers stay uncalled. */
 export const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
+/** What came back, before the expiry status and the body are looked at. */
+interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  text: string;
+}
+
+/** An early reply is handed out for this long; after that, one asked for anew is fresher. */
+export const EARLY_REPLY_MS = 10_000;
+
 export class ApiClient implements Api {
+  /** Requests sent ahead of the screen that will make them, by method, address and body. */
+  private readonly early = new Map<string, { token: string; reply: Promise<RawReply> }>();
+
   constructor(private readonly opts: ApiClientOptions) {}
+
+  /**
+   * Sends a request a screen is about to make, while that screen's code is still on its way: the
+   * screen's identical request, made with the same token, takes this reply instead of sending
+   * again. The expiry status is handled when the screen takes the reply, not before.
+   */
+  prefetch(path: string, method: HttpMethod = 'GET', data: RequestData = {}): void {
+    const key = this.keyOf(path, method, data);
+    const reply = this.fetchRaw(path, method, data);
+    reply.catch(() => undefined); // the screen that takes it sees the failure
+    const entry = { token: this.opts.token(), reply };
+    this.early.set(key, entry);
+    setTimeout(() => {
+      if (this.early.get(key) === entry) this.early.delete(key);
+    }, EARLY_REPLY_MS);
+  }
 
   sendRequest = async (
     path: string,
     method: HttpMethod = 'GET',
     data: RequestData = {},
   ): Promise<ApiReply> => {
+    const key = this.keyOf(path, method, data);
+    const early = this.early.get(key);
+    if (early) this.early.delete(key);
+    const raw = await (early && early.token === this.opts.token()
+      ? early.reply
+      : this.fetchRaw(path, method, data));
+    if (raw.status === EXPIRY_STATUS) {
+      this.opts.onExpired();
+      return never<ApiReply>();
+    }
+    return { status: raw.status, headers: raw.headers, body: parseJson(raw.text) };
+  };
+
+  private keyOf(path: string, method: HttpMethod, data: RequestData): string {
+    return `${method} ${path} ${method === 'GET' ? queryText(data) : JSON.stringify(data)}`;
+  }
+
+  private async fetchRaw(path: string, method: HttpMethod, data: RequestData): Promise<RawReply> {
     const doFetch = this.opts.fetch ?? globalThis.fetch.bind(globalThis);
     const url = joinUrl(this.opts.baseUrl, path) + (method === 'GET' ? queryText(data) : '');
     const ctl = new AbortController();
@@ -88,20 +135,17 @@ export class ApiClient implements Api {
         body: method === 'GET' ? undefined : JSON.stringify(data),
         signal: ctl.signal,
       });
-      if (res.status === EXPIRY_STATUS) {
-        this.opts.onExpired();
-        return never<ApiReply>();
-      }
-      const text = await res.text();
+      // an expired session's body is never read
+      const text = res.status === EXPIRY_STATUS ? '' : await res.text();
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => {
         headers[k] = v;
       });
-      return { status: res.status, headers, body: parseJson(text) };
+      return { status: res.status, headers, text };
     } catch (err) {
       throw timedOut ? new RequestTimeoutError(path) : err;
     } finally {
       clearTimeout(timer);
     }
-  };
+  }
 }

@@ -2,11 +2,11 @@ import { ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../../frame/context';
 import { repeatWhileShown } from '../../frame/repeat';
 import { asEnvelope, isRecord, objectResult, resultOf } from '../../api/envelope';
-import { Endpoints, type OrderPeriod } from '../../api/endpoints';
+import { Endpoints } from '../../api/endpoints';
 import { isAgent, isMerchant, readIdentity } from '../../storage/identity';
 import type { ChartOption } from '../../ui/echarts';
-import { formatDate } from '../../ui/form/dates';
 import { barChart, ringChart, type ChartValue, type Slice } from './charts';
+import { agentFigures, todayBounds } from './early';
 
 export const NEW_AGENT_ROUTE = '/pages/authentication/authentication';
 export const NEW_MERCHANT_ROUTE = '/pages/merchants/merchants';
@@ -40,11 +40,7 @@ export interface RecentRow {
   orderAmount: string;
 }
 
-/** Today's inclusive bounds in the phone's calendar. */
-export function todayBounds(now: Date): OrderPeriod {
-  const day = formatDate(now);
-  return { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` };
-}
+export { todayBounds };
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -120,11 +116,12 @@ export function useHome(ctx: ScreenContext) {
   }
 
   function loadAgent() {
-    void send(Endpoints.reportAgentAndMerCount, {}).then((body) => {
+    const { subordinates, today } = agentFigures(bounds);
+    void send(subordinates.path, subordinates.data).then((body) => {
       const o = barsFrom(body, SUBORDINATE_CHART);
       if (o) subordinateChart.value = o;
     });
-    void send(Endpoints.reportAgentIndex, { ...bounds }).then((body) => {
+    void send(today.path, today.data).then((body) => {
       const o = barsFrom(body, TODAY_CHART);
       if (o) todayChart.value = o;
     });
