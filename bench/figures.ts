@@ -54,6 +54,8 @@ export interface Figure {
 }
 
 const RUNS = 5;
+/** Start-up times are short and their floor's shifts weigh on the ratio: more runs steady both medians. */
+const START_RUNS = 9;
 const AGENT = '13800000001';
 const MERCHANT = '13800000004';
 const PASSWORD = 'tallyra-demo';
@@ -61,8 +63,8 @@ const PHONE_FIELD = 'input[placeholder="请输入手机号"]';
 const FLOOR_FIELD = 'input[name="phone"]';
 /** Step 2's panel shown: the form keeps panels it does not show in the page, inert. */
 const SHOWN_STEP_2 = '[data-step="2"]:not([inert])';
-/** Both agent charts have their description and a canvas to draw it on. */
-const CHARTS_DRAWN = `() => document.querySelectorAll('[data-chart-drawn] canvas').length >= 2`;
+/** Both agent charts drawn, in boxes that have their size. */
+const CHARTS_DRAWN = `() => [...document.querySelectorAll('[data-chart-drawn]')].filter((el) => el.getBoundingClientRect().height > 0).length >= 2`;
 
 const once = <T>(fn: () => Promise<T>): (() => Promise<T>) => {
   let p: Promise<T> | undefined;
@@ -76,7 +78,7 @@ const once = <T>(fn: () => Promise<T>): (() => Promise<T>) => {
 async function againstFloor(env: BenchEnv, app: () => Promise<number>): Promise<Measured> {
   const floor: number[] = [];
   const runs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < START_RUNS; i++) {
     floor.push(await coldStart(env, env.floorUrl, visible(FLOOR_FIELD)));
     runs.push(await app());
   }

@@ -60,7 +60,7 @@ function markdown(rows: Row[], when: string): string {
   const lines = [
     `# Benchmarks`,
     '',
-    `Run of ${when}. Chromium in a 390 × 844 touch viewport, CPU slowed 4×; medians over the runs shown.`,
+    `Run of ${when}. Chromium in a 390 × 844 touch viewport with a CJK font as on a phone, CPU slowed 4×; medians over the runs shown.`,
     'The floor is a minimal Vue + Vant page (a nav bar and a field) built and served the same way.',
     '',
     '| figure | median | min | max | unit | floor | ratio | budget | result |',

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,7 +48,24 @@ export interface ManifestChunk {
 }
 
 /** Builds the app and the bench pages the same way, and starts a fresh demo server that serves both. */
+/**
+ * A phone shows the app's Chinese in a CJK font of its own. Without one, Chromium lays out each
+ * Chinese character after a failed search for a font that has it: a cost no phone pays, and one
+ * that falls on the app's screens far more than on the floor's.
+ */
+function requireCjkFont(): void {
+  let families = '';
+  try {
+    families = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  } catch {
+    // no fontconfig: Chromium finds no font either
+  }
+  if (!families.trim())
+    throw new Error('the bench needs a CJK font, as a phone has one: apt-get install fonts-noto-cjk');
+}
+
 export async function prepare(): Promise<BenchEnv> {
+  requireCjkFont();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyra-bench-'));
   const outDir = path.join(dataDir, 'app');
   await buildApp({ dataDir, outDir, manifest: true });
