@@ -404,11 +404,22 @@ export const FIGURES: Figure[] = [
             return n;
           };
           const rows = { n: root.querySelectorAll(ROW).length, want: Infinity, reached: null };
-          window.__benchRows = rows;
           new MutationObserver((records) => {
             for (const r of records) rows.n += count(r.addedNodes) - count(r.removedNodes);
             if (rows.n >= rows.want && rows.reached) rows.reached();
           }).observe(root, { childList: true, subtree: true });
+          // scroll to the end, wait for the rows, then two frames so their layout lands in the page's
+          // time; defined once, so each page compiles a call, not this function
+          const box = document.querySelector('.page-view[data-route="/pages/order/order"]');
+          window.__benchAppend = (want) => new Promise((done) => {
+            rows.want = want;
+            rows.reached = () => {
+              rows.reached = null;
+              requestAnimationFrame(() => requestAnimationFrame(() => done(null)));
+            };
+            box.scrollTop = box.scrollHeight;
+            if (rows.n >= rows.want) rows.reached();
+          });
         })()`);
         const perPage: number[] = [];
         const scripting: number[] = [];
@@ -416,18 +427,7 @@ export const FIGURES: Figure[] = [
         for (let p = 0; p < 100; p++) {
           const want = (p + 2) * 10;
           const t0 = await busy();
-          // scroll to the end, wait for the page's rows, then two frames so their layout lands here
-          const appended = page.evaluate(`new Promise((done) => {
-            const rows = window.__benchRows;
-            rows.want = ${want};
-            rows.reached = () => {
-              rows.reached = null;
-              requestAnimationFrame(() => requestAnimationFrame(() => done(null)));
-            };
-            const box = document.querySelector('.page-view[data-route="/pages/order/order"]');
-            box.scrollTop = box.scrollHeight;
-            if (rows.n >= rows.want) rows.reached();
-          })`);
+          const appended = page.evaluate(`window.__benchAppend(${want})`);
           let timer: ReturnType<typeof setTimeout> | undefined;
           await Promise.race([
             appended,
