@@ -48,24 +48,51 @@ export interface ManifestChunk {
 }
 
 /** Builds the app and the bench pages the same way, and starts a fresh demo server that serves both. */
-/**
- * A phone shows the app's Chinese in a CJK font of its own. Without one, Chromium lays out each
- * Chinese character after a failed search for a font that has it: a cost no phone pays, and one
- * that falls on the app's screens far more than on the floor's.
- */
-function requireCjkFont(): void {
-  let families = '';
+const hasCjkFont = (): boolean => {
   try {
-    families = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== '';
   } catch {
-    // no fontconfig: Chromium finds no font either
+    return false; // no fontconfig: Chromium finds no font either
   }
-  if (!families.trim())
+};
+
+const hasChromium = (): boolean => {
+  try {
+    chromiumPath();
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Installs Debian packages when this is a Debian machine run as root, as CI installs Chromium. */
+function aptInstall(packages: string[]): boolean {
+  if (process.getuid?.() !== 0 || !fs.existsSync('/usr/bin/apt-get')) return false;
+  console.log(`Installing ${packages.join(', ')} from the distribution's packages`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', ...packages], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
+  return true;
+}
+
+/**
+ * What the bench needs of the machine: Chromium, and a CJK font, as every phone has one. Without
+ * one, Chromium lays out each Chinese character after a failed search for a font that has it: a
+ * cost no phone pays, and one that falls on the app's screens far more than on the floor's.
+ */
+function requireMachine(): void {
+  const missing = [...(hasChromium() ? [] : ['chromium']), ...(hasCjkFont() ? [] : ['fonts-noto-cjk'])];
+  if (missing.length && aptInstall(missing) && hasChromium() && hasCjkFont()) return;
+  if (!hasChromium()) throw new Error('the bench needs Chromium: install it or set CHROMIUM_PATH');
+  if (!hasCjkFont())
     throw new Error('the bench needs a CJK font, as a phone has one: apt-get install fonts-noto-cjk');
 }
 
 export async function prepare(): Promise<BenchEnv> {
-  requireCjkFont();
+  requireMachine();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyra-bench-'));
   const outDir = path.join(dataDir, 'app');
   await buildApp({ dataDir, outDir, manifest: true });
