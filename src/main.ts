@@ -22,6 +22,9 @@ import { mirrorHistory } from './frame/history';
 import { afterPaint } from './frame/frames';
 import { prefetchHome } from './pages/index/early';
 
+/** How long the splash may wait for the home tab's figures. */
+const FIGURES_WAIT_MS = 300;
+
 async function main() {
   const platform = createPlatform();
   const frame = new PageStack(ROUTES);
@@ -50,9 +53,16 @@ async function main() {
   const hinted = sessionHinted();
   const waitForStore = platform.native || hinted;
   const firstScreen = frame.preload(hinted ? HOME : LOGIN);
-  // the home tab's figures travel while its code does
-  if (hinted) void appStoreLoaded.then(() => prefetchHome(api, store, new Date()));
-  await Promise.all([waitForStore ? appStoreLoaded : undefined, firstScreen]);
+  // The home tab's figures travel while its code does. Replies in by the time the tab mounts are
+  // drawn with it, in its first frame; the splash waits a little for them, never long.
+  const figures = hinted
+    ? appStoreLoaded.then(() => prefetchHome(api, store, new Date())).catch(() => undefined)
+    : undefined;
+  await Promise.all([
+    waitForStore ? appStoreLoaded : undefined,
+    firstScreen,
+    figures && Promise.race([figures, new Promise((done) => setTimeout(done, FIGURES_WAIT_MS))]),
+  ]);
 
   const app = createApp(App);
   app.provide(ServicesKey, services);

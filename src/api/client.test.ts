@@ -156,16 +156,15 @@ describe('prefetch', () => {
 
   it('raises the expiry prompt only when its reply is taken, and fails its taker as a request would', async () => {
     const expired = client(() => statusOnly(20001));
-    expired.api.prefetch('api/a', 'POST', {});
-    await new Promise((r) => setTimeout(r, 5));
+    await expect(expired.api.prefetch('api/a', 'POST', {})).resolves.toBeUndefined();
     expect(expired.onExpired).not.toHaveBeenCalled();
     expect(await pending(expired.api.sendRequest('api/a', 'POST', {}))).toBe('pending');
     expect(expired.onExpired).toHaveBeenCalledTimes(1);
 
     // a failure nobody takes is no unhandled rejection; the one taken is the taker's failure
     const failing = client(() => Promise.reject(new TypeError('Failed to fetch')));
-    failing.api.prefetch('api/a', 'POST', {});
-    await new Promise((r) => setTimeout(r, 5));
+    // what start-up waits for settles whatever the outcome
+    await expect(failing.api.prefetch('api/a', 'POST', {})).resolves.toBeUndefined();
     await expect(failing.api.sendRequest('api/a', 'POST', {})).rejects.toThrow('Failed to fetch');
   });
 

@@ -80,17 +80,22 @@ export class ApiClient implements Api {
   /**
    * Sends a request a screen is about to make, while that screen's code is still on its way: the
    * screen's identical request, made with the same token, takes this reply instead of sending
-   * again. The expiry status is handled when the screen takes the reply, not before.
+   * again. The expiry status is handled when the screen takes the reply, not before. Settles, never
+   * failing, once the reply is in or the request failed.
    */
-  prefetch(path: string, method: HttpMethod = 'GET', data: RequestData = {}): void {
+  prefetch(path: string, method: HttpMethod = 'GET', data: RequestData = {}): Promise<void> {
     const key = this.keyOf(path, method, data);
     const reply = this.fetchRaw(path, method, data);
-    reply.catch(() => undefined); // the screen that takes it sees the failure
     const entry = { token: this.opts.token(), reply };
     this.early.set(key, entry);
     setTimeout(() => {
       if (this.early.get(key) === entry) this.early.delete(key);
     }, EARLY_REPLY_MS);
+    // the screen that takes the reply sees its failure
+    return reply.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   sendRequest = async (

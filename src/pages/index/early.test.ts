@@ -12,7 +12,11 @@ afterEach(() => vi.useRealTimers());
 async function prefetched(store: Record<string, unknown>) {
   const asked: [string, string, unknown][] = [];
   const f = await fakeContext({ store });
-  prefetchHome({ prefetch: (path, method, data) => asked.push([path, method, data]) }, f.store, new Date());
+  const prefetch = (path: string, method: string, data: unknown) => {
+    asked.push([path, method, data]);
+    return Promise.resolve();
+  };
+  await prefetchHome({ prefetch }, f.store, new Date());
   return { asked, f };
 }
 

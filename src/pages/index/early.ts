@@ -27,12 +27,20 @@ export function agentFigures(bounds: OrderPeriod): { subordinates: FigureRequest
 }
 
 export interface Prefetcher {
-  prefetch(path: string, method: 'POST', data: RequestData): void;
+  /** Settles, never failing, once the reply is in or the request failed. */
+  prefetch(path: string, method: 'POST', data: RequestData): Promise<void>;
 }
 
-/** Asks for the home tab's figures of the stored identity, when it has figures to ask for. */
-export function prefetchHome(api: Prefetcher, store: Pick<Store, 'get' | 'getText'>, now: Date): void {
+/**
+ * Asks for the home tab's figures of the stored identity, when it has figures to ask for; settles
+ * once all replies are in.
+ */
+export async function prefetchHome(
+  api: Prefetcher,
+  store: Pick<Store, 'get' | 'getText'>,
+  now: Date,
+): Promise<void> {
   if (!isAgent(readIdentity(store).userType)) return;
   const { subordinates, today } = agentFigures(todayBounds(now));
-  for (const r of [subordinates, today]) api.prefetch(r.path, 'POST', r.data);
+  await Promise.all([subordinates, today].map((r) => api.prefetch(r.path, 'POST', r.data)));
 }
