@@ -427,7 +427,13 @@ export const FIGURES: Figure[] = [
         for (let p = 0; p < 100; p++) {
           const want = (p + 2) * 10;
           const t0 = await busy();
-          const appended = page.evaluate(`window.__benchAppend(${want})`);
+          // straight through the DevTools protocol: the test tool's own evaluation wraps each call in
+          // scripts of its own, which would be counted as the app's scripting
+          const appended = cdp
+            .send('Runtime.evaluate', { expression: `window.__benchAppend(${want})`, awaitPromise: true })
+            .then((r) => {
+              if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
+            });
           let timer: ReturnType<typeof setTimeout> | undefined;
           await Promise.race([
             appended,
