@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartOption } from './echarts';
-import { layoutBars, plainBars, valueTicks } from './bars';
+import { barWidth, layoutBars, plainBars, valueTicks } from './bars';
 
 const plain = (over: Record<string, unknown> = {}, series: Record<string, unknown> = {}): ChartOption => ({
   xAxis: { type: 'category', data: ['a', 'b'] },
@@ -66,5 +66,12 @@ describe('layoutBars', () => {
       { bottom: 40, height: 60 },
     ]);
     expect(l.widestTick).toBe('-4');
+  });
+});
+
+describe('barWidth', () => {
+  it('80 % of the band, up to the largest width when the description sets one', () => {
+    expect(barWidth(plainBars(plain())!)).toBe('40%');
+    expect(barWidth(plainBars(plain({}, { barMaxWidth: 36 }))!)).toBe('min(36px, 40%)');
   });
 });

@@ -132,6 +132,12 @@ export function layoutBars(b: PlainBars): BarLayout {
   };
 }
 
+/** The library's default: a bar takes 80 % of its category's band, up to its largest width if set. */
+export function barWidth(b: PlainBars): string {
+  const share = `${80 / Math.max(1, b.categories.length)}%`;
+  return Number.isFinite(b.barMaxWidth) ? `min(${b.barMaxWidth}px, ${share})` : share;
+}
+
 /** What a screen reader is told of the chart. */
 export function describeBars(b: PlainBars): string {
   const parts = b.categories.map((c, i) => `${c} ${b.labels[i] || (b.values[i] ?? '')}`.trim());
