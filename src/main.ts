@@ -8,6 +8,7 @@ import App from './App.vue';
 import { settings } from './app/settings';
 import { ROUTES, LOGIN, HOME } from './app/routes';
 import { startUp } from './app/startup';
+import { RequestWorker } from './api/offThread';
 import { ApiClient } from './api/client';
 import { createExpiryPrompt } from './api/expiry';
 import { StorageKeys } from './storage/keys';
@@ -19,7 +20,7 @@ import { PageStack } from './frame/stack';
 import { FrameKey } from './frame/frameKey';
 import { ServicesKey, type AppServices } from './frame/context';
 import { mirrorHistory } from './frame/history';
-import { afterPaint } from './frame/frames';
+import { afterPaint, whenIdle } from './frame/frames';
 import { prefetchHome } from './pages/index/early';
 
 /** How long the splash may wait for the home tab's figures. */
@@ -29,11 +30,16 @@ async function main() {
   const platform = createPlatform();
   const frame = new PageStack(ROUTES);
   const ui = createUi();
+  const worker =
+    typeof Worker === 'function'
+      ? new RequestWorker(() => new Worker(new URL('./api/fetchWorker.ts', import.meta.url)))
+      : undefined;
   const api = new ApiClient({
     baseUrl: settings.apiBase,
     timeoutMs: settings.requestTimeoutMs,
     token: () => store.getText(StorageKeys.token),
     onExpired: createExpiryPrompt(ui, () => frame.replace(LOGIN)),
+    worker,
   });
   const services: AppServices = {
     api,
@@ -87,6 +93,9 @@ async function main() {
     afterPaint,
     storeLoaded: waitForStore ? undefined : appStoreLoaded,
   });
+  // Started once the first screen is up, so that it takes nothing from the start; until it runs,
+  // the page sends the requests itself.
+  if (worker) whenIdle(() => worker.start());
 }
 
 void main();

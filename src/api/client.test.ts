@@ -1,27 +1,76 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, EARLY_REPLY_MS, RequestTimeoutError, joinUrl, ACCEPT } from './client';
 import { asEnvelope, isSuccess } from './envelope';
+import { serve, type WorkerScope } from './fetchWorker';
+import { RequestWorker } from './offThread';
+import type { WireMessage } from './wire';
 
 interface Call {
   url: string;
   init: RequestInit;
+  /** Who sent it: the page itself or the request worker. */
+  by: 'page' | 'worker';
 }
 
-function client(respond: (call: Call) => Promise<Response> | Response, token: string | (() => string) = '') {
+type Respond = (call: Call) => Promise<Response> | Response;
+
+/** A worker in the same thread: messages cross as copies, a microtask later, as between threads. */
+class WorkerDouble {
+  onmessage: ((e: MessageEvent) => void) | null = null;
+  onerror: ((e: unknown) => void) | null = null;
+  onmessageerror: ((e: unknown) => void) | null = null;
+  readonly posted: unknown[] = [];
+  terminated = false;
+  private readonly inside: WorkerScope = {
+    onmessage: null,
+    postMessage: (m) => queueMicrotask(() => this.onmessage?.({ data: structuredClone(m) } as MessageEvent)),
+  };
+  constructor(doFetch: typeof fetch) {
+    serve(this.inside, doFetch);
+  }
+  postMessage(m: WireMessage): void {
+    this.posted.push(m);
+    queueMicrotask(() => this.inside.onmessage?.({ data: structuredClone(m) } as MessageEvent<WireMessage>));
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+const ticks = async (n = 5) => {
+  for (let i = 0; i < n; i++) await Promise.resolve();
+};
+
+function client(respond: Respond, token: string | (() => string) = '', worker?: RequestWorker) {
   const calls: Call[] = [];
   const onExpired = vi.fn();
+  const fetchBy =
+    (by: Call['by']) =>
+    async (url: string, init: RequestInit): Promise<Response> => {
+      const call = { url, init, by };
+      calls.push(call);
+      return respond(call);
+    };
   const api = new ApiClient({
     baseUrl: 'https://api.example.test',
     timeoutMs: 120000,
     token: typeof token === 'function' ? token : () => token,
     onExpired,
-    fetch: (async (url: string, init: RequestInit) => {
-      const call = { url, init };
-      calls.push(call);
-      return respond(call);
-    }) as unknown as typeof fetch,
+    fetch: fetchBy('page') as unknown as typeof fetch,
+    worker,
   });
-  return { api, calls, onExpired };
+  return { api, calls, onExpired, workerFetch: fetchBy('worker') as unknown as typeof fetch };
+}
+
+/** The client as it runs in the app: once the worker has started, it sends the requests. */
+async function clientVia(by: Call['by'], respond: Respond, token: string | (() => string) = '') {
+  if (by === 'page') return client(respond, token);
+  const worker = new RequestWorker(() => new WorkerDouble(c.workerFetch) as unknown as Worker);
+  const c = client(respond, token, worker);
+  worker.start();
+  await ticks();
+  expect(worker.ready).toBe(true);
+  return c;
 }
 
 const json = (body: unknown, status = 200) =>
@@ -54,11 +103,12 @@ describe('joinUrl', () => {
   ])('%s + %s', (base, path, url) => expect(joinUrl(base, path)).toBe(url));
 });
 
-describe('sendRequest', () => {
+describe.each(['page', 'worker'] as const)('sendRequest, sent by the %s', (by) => {
   it('sends the headers, an empty token before sign-in, and GET with no data by default', async () => {
-    const { api, calls } = client(() => json({ code: 200 }));
+    const { api, calls } = await clientVia(by, () => json({ code: 200 }));
     await api.sendRequest('api/product/queryRate');
     const [c] = calls;
+    expect(c!.by).toBe(by);
     expect(c!.url).toBe('https://api.example.test/api/product/queryRate');
     expect(c!.init.method).toBe('GET');
     expect(c!.init.body).toBeUndefined();
@@ -66,7 +116,7 @@ describe('sendRequest', () => {
   });
 
   it('carries the stored token, POSTs data as JSON and sends GET data as the query', async () => {
-    const { api, calls } = client(() => json({ code: 200 }), 'tok-1');
+    const { api, calls } = await clientVia(by, () => json({ code: 200 }), 'tok-1');
     await api.sendRequest('api/order/list', 'POST', { page: 1, name: '张 三&x' });
     await api.sendRequest('api/x', 'GET', { a: '1&b=2', n: 3 });
     expect((calls[0]!.init.headers as Record<string, string>).user_token).toBe('tok-1');
@@ -81,7 +131,7 @@ describe('sendRequest', () => {
       new Response('', { status: 200 }),
       json({ code: 20001, message: 'x' }),
     ];
-    const { api, onExpired } = client(() => replies.shift()!);
+    const { api, onExpired } = await clientVia(by, () => replies.shift()!);
     const r500 = await api.sendRequest('api/a', 'POST');
     expect(r500.status).toBe(500);
     expect(asEnvelope(r500.body)?.code).toBe(500);
@@ -95,20 +145,21 @@ describe('sendRequest', () => {
   });
 
   it('raises the expiry prompt on status 20001 and never settles', async () => {
-    const { api, onExpired } = client(() => statusOnly(20001));
+    const { api, onExpired } = await clientVia(by, () => statusOnly(20001));
     const p = api.sendRequest('api/order/list', 'POST');
     expect(await pending(p)).toBe('pending');
     expect(onExpired).toHaveBeenCalledTimes(1);
   });
 
   it('rejects on a transport failure', async () => {
-    const { api } = client(() => Promise.reject(new TypeError('Failed to fetch')));
+    const { api } = await clientVia(by, () => Promise.reject(new TypeError('Failed to fetch')));
     await expect(api.sendRequest('api/a', 'POST')).rejects.toThrow('Failed to fetch');
   });
 
   it('gives up after the time-out with a timeout error', async () => {
     vi.useFakeTimers();
-    const { api, calls } = client(
+    const { api, calls } = await clientVia(
+      by,
       (c) =>
         new Promise<Response>((_, reject) =>
           c.init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
@@ -120,6 +171,82 @@ describe('sendRequest', () => {
     expect(calls[0]!.init.signal!.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await seen).toBeInstanceOf(RequestTimeoutError);
+    // the request itself was called off, wherever it was sent from
+    await ticks();
+    expect(calls[0]!.init.signal!.aborted).toBe(true);
+  });
+});
+
+describe('the request worker', () => {
+  const ok = () => json({ code: 200 });
+
+  it('the page sends until the worker has said that it runs', async () => {
+    const worker = new RequestWorker(() => new WorkerDouble(c.workerFetch) as unknown as Worker);
+    const c = client(ok, '', worker);
+    const { api, calls } = c;
+    await api.sendRequest('api/a');
+    worker.start();
+    // started, not yet heard from
+    await api.sendRequest('api/b');
+    await ticks();
+    await api.sendRequest('api/c');
+    expect(calls.map((c) => c.by)).toEqual(['page', 'page', 'worker']);
+  });
+
+  it.each([
+    [
+      'cannot be created',
+      () => {
+        throw new Error('workers are off');
+      },
+    ],
+    ['fails to load', () => new WorkerDouble(vi.fn())],
+  ])('a worker that %s leaves the page sending', async (_, create) => {
+    const worker = new RequestWorker(create as unknown as () => Worker);
+    const { api, calls } = client(ok, '', worker);
+    worker.start();
+    // a script that does not load reports an error before it could say anything
+    const made = (worker as unknown as { worker: WorkerDouble | null }).worker;
+    made?.onerror?.(new Event('error'));
+    await ticks();
+    expect(made?.terminated ?? true).toBe(true);
+    await api.sendRequest('api/a');
+    expect(worker.ready).toBe(false);
+    expect(calls.map((c) => c.by)).toEqual(['page']);
+  });
+
+  it('fails what it was sending when it fails, and the page sends from then on', async () => {
+    let double: WorkerDouble | undefined;
+    const worker = new RequestWorker(() => (double = new WorkerDouble(c.workerFetch)) as unknown as Worker);
+    const c = client(
+      (call) => (call.by === 'worker' ? new Promise<Response>(() => undefined) : ok()),
+      '',
+      worker,
+    );
+    const { api, calls } = c;
+    worker.start();
+    await ticks();
+    const lost = api.sendRequest('api/a', 'POST').catch((e: unknown) => e);
+    await ticks();
+    double!.onerror?.(new Event('error'));
+    expect(await lost).toBeInstanceOf(TypeError);
+    expect(double!.terminated).toBe(true);
+    await api.sendRequest('api/b');
+    expect(calls.map((c) => c.by)).toEqual(['worker', 'page']);
+  });
+
+  it('sends a relative address as the page would resolve it', async () => {
+    const calls: string[] = [];
+    const sender = (async (url: string) => {
+      calls.push(url);
+      return ok();
+    }) as unknown as typeof fetch;
+    const worker = new RequestWorker(() => new WorkerDouble(sender) as unknown as Worker);
+    const api = new ApiClient({ baseUrl: '', timeoutMs: 1000, token: () => '', onExpired: vi.fn(), worker });
+    worker.start();
+    await ticks();
+    await api.sendRequest('api/login', 'POST');
+    expect(calls).toEqual([new URL('/api/login', location.href).href]);
   });
 });
 

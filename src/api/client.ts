@@ -1,6 +1,9 @@
 // The one way to the server. Every request carries the session token; the expiry status raises
 // the sign-in prompt and leaves the caller's outcome open.
 
+import type { RequestWorker } from './offThread';
+import type { RawReply } from './wire';
+
 export type HttpMethod = 'GET' | 'POST';
 export type RequestData = Record<string, unknown>;
 
@@ -26,6 +29,8 @@ export interface ApiClientOptions {
   token: () => string;
   onExpired: () => void;
   fetch?: typeof fetch;
+  /** Sends the requests off the main thread once it runs. */
+  worker?: RequestWorker;
 }
 
 export class RequestTimeoutError extends Error {
@@ -60,13 +65,6 @@ function parseJson(text: string): unknown {
 
 /** An outcome that never ends: the caller's handlers stay uncalled. */
 export const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
-
-/** What came back, before the expiry status and the body are looked at. */
-interface RawReply {
-  status: number;
-  headers: Record<string, string>;
-  text: string;
-}
 
 /** An early reply is handed out for this long; after that, one asked for anew is fresher. */
 export const EARLY_REPLY_MS = 10_000;
@@ -121,8 +119,13 @@ export class ApiClient implements Api {
   }
 
   private async fetchRaw(path: string, method: HttpMethod, data: RequestData): Promise<RawReply> {
-    const doFetch = this.opts.fetch ?? globalThis.fetch.bind(globalThis);
     const url = joinUrl(this.opts.baseUrl, path) + (method === 'GET' ? queryText(data) : '');
+    const headers = {
+      'Content-Type': 'application/json',
+      Accept: ACCEPT,
+      user_token: this.opts.token(),
+    };
+    const body = method === 'GET' ? undefined : JSON.stringify(data);
     const ctl = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -130,23 +133,19 @@ export class ApiClient implements Api {
       ctl.abort();
     }, this.opts.timeoutMs);
     try {
-      const res = await doFetch(url, {
-        method,
-        headers: {
-          'Content-Type': 'application/json',
-          Accept: ACCEPT,
-          user_token: this.opts.token(),
-        },
-        body: method === 'GET' ? undefined : JSON.stringify(data),
-        signal: ctl.signal,
-      });
+      const worker = this.opts.worker;
+      if (worker?.ready) {
+        return await worker.send({ url, method, headers, body, bodyless: EXPIRY_STATUS }, ctl.signal);
+      }
+      const doFetch = this.opts.fetch ?? globalThis.fetch.bind(globalThis);
+      const res = await doFetch(url, { method, headers, body, signal: ctl.signal });
       // an expired session's body is never read
       const text = res.status === EXPIRY_STATUS ? '' : await res.text();
-      const headers: Record<string, string> = {};
+      const replyHeaders: Record<string, string> = {};
       res.headers.forEach((v, k) => {
-        headers[k] = v;
+        replyHeaders[k] = v;
       });
-      return { status: res.status, headers, text };
+      return { status: res.status, headers: replyHeaders, text };
     } catch (err) {
       throw timedOut ? new RequestTimeoutError(path) : err;
     } finally {

@@ -1,0 +1,86 @@
+import type { RawReply, WireMessage, WireReply, WireRequest } from './wire';
+
+// The page's side of the request worker. Requests go through it only once it has said that it runs:
+// before that, and for good if it cannot start or fails, the page sends them itself.
+
+const transportFailure = () => new TypeError('Failed to fetch');
+
+function failureOf({ name, message }: { name: string; message: string }): Error {
+  if (name === 'AbortError') return new DOMException(message, 'AbortError');
+  if (name === 'TypeError') return new TypeError(message);
+  const e = new Error(message);
+  e.name = name;
+  return e;
+}
+
+export class RequestWorker {
+  private worker: Worker | null = null;
+  private state: 'idle' | 'starting' | 'ready' | 'off' = 'idle';
+  private nextId = 1;
+  private readonly waiting = new Map<number, { done(r: RawReply): void; fail(e: Error): void }>();
+
+  constructor(private readonly create: () => Worker) {}
+
+  get ready(): boolean {
+    return this.state === 'ready';
+  }
+
+  /** Starts the worker, once; a worker that cannot start leaves the page sending its requests. */
+  start(): void {
+    if (this.state !== 'idle') return;
+    this.state = 'starting';
+    try {
+      const w = this.create();
+      this.worker = w;
+      w.onmessage = (e: MessageEvent<WireReply>) => this.take(e.data);
+      // also what a script that fails to load reports
+      w.onerror = () => this.stop();
+      w.onmessageerror = () => this.stop();
+    } catch {
+      this.stop();
+    }
+  }
+
+  /** Sends through the worker, which must be ready; settles as `fetch` would, aborts included. */
+  send(req: Omit<WireRequest, 'id'>, signal: AbortSignal): Promise<RawReply> {
+    return new Promise((done, fail) => {
+      const w = this.worker;
+      if (!w || !this.ready) return fail(transportFailure());
+      if (signal.aborted) return fail(new DOMException('The request was aborted.', 'AbortError'));
+      const id = this.nextId++;
+      this.waiting.set(id, { done, fail });
+      signal.addEventListener(
+        'abort',
+        () => {
+          if (!this.waiting.delete(id)) return;
+          w.postMessage({ id, abort: true } satisfies WireMessage);
+          fail(new DOMException('The request was aborted.', 'AbortError'));
+        },
+        { once: true },
+      );
+      // the worker's own address is the base of a relative one
+      const url = typeof location === 'undefined' ? req.url : new URL(req.url, location.href).href;
+      w.postMessage({ ...req, id, url } satisfies WireMessage);
+    });
+  }
+
+  private take(m: WireReply): void {
+    if ('ready' in m) {
+      if (this.state === 'starting') this.state = 'ready';
+      return;
+    }
+    const waiter = this.waiting.get(m.id);
+    if (!waiter) return;
+    this.waiting.delete(m.id);
+    if ('failed' in m) waiter.fail(failureOf(m.failed));
+    else waiter.done({ status: m.status, headers: m.headers, text: m.text });
+  }
+
+  private stop(): void {
+    this.state = 'off';
+    this.worker?.terminate();
+    this.worker = null;
+    for (const waiter of this.waiting.values()) waiter.fail(transportFailure());
+    this.waiting.clear();
+  }
+}
