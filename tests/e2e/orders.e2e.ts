@@ -159,9 +159,19 @@ describe('orders', () => {
     const custom = await expectPeriod(span(from));
     expect(await page.getByRole('tab', { name: '一月' }).getAttribute('aria-selected')).toBe('true');
 
+    // by now the requests go from the request worker: the next page is not among the page's own
+    await expect.poll(() => page.workers().length).toBe(1);
+    const ownRanking = () =>
+      page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').filter((e) => e.name.includes('api/order/totalcountgpmer'))
+            .length,
+      );
+    const ownBefore = await ownRanking();
     await scrollToEnd();
     const asked = await rankingAsked();
     expect(asked.at(-1)!.body).toMatchObject({ ...span(from), curPage: 2, pageSize: 10 });
+    expect(await ownRanking()).toBe(ownBefore);
 
     // the top merchant's transactions of the custom span
     const top = custom.list[0]!;
