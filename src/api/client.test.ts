@@ -235,6 +235,38 @@ describe('the request worker', () => {
     expect(calls.map((c) => c.by)).toEqual(['worker', 'page']);
   });
 
+  it('after a transport failure of its own, the page sends; what it still carries comes back', async () => {
+    let double: WorkerDouble | undefined;
+    let release: () => void = () => undefined;
+    const worker = new RequestWorker(() => (double = new WorkerDouble(c.workerFetch)) as unknown as Worker);
+    const c = client(
+      (call) => {
+        if (call.by === 'page') return ok();
+        if (call.url.endsWith('slow')) return new Promise<Response>((done) => (release = () => done(ok())));
+        return Promise.reject(new TypeError('Failed to fetch'));
+      },
+      '',
+      worker,
+    );
+    const { api, calls } = c;
+    worker.start();
+    await ticks();
+    const slow = api.sendRequest('slow');
+    await ticks();
+    await expect(api.sendRequest('down')).rejects.toThrow('Failed to fetch');
+    // the server may be fine and the worker alone unable to reach it
+    await api.sendRequest('next');
+    expect(double!.terminated).toBe(false);
+    release();
+    expect((await slow).status).toBe(200);
+    expect(double!.terminated).toBe(true);
+    expect(calls.map((x) => `${x.by} ${x.url.split('/').pop()}`)).toEqual([
+      'worker slow',
+      'worker down',
+      'page next',
+    ]);
+  });
+
   it('sends a relative address as the page would resolve it', async () => {
     const calls: string[] = [];
     const sender = (async (url: string) => {

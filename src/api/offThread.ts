@@ -1,7 +1,9 @@
 import type { RawReply, WireMessage, WireReply, WireRequest } from './wire';
 
 // The page's side of the request worker. Requests go through it only once it has said that it runs:
-// before that, and for good if it cannot start or fails, the page sends them itself.
+// before that, and for good if it cannot start, fails, or reports a transport failure, the page sends
+// them itself. A transport failure may be the network's, but it may also be the worker's alone (a
+// platform whose workers cannot reach the server): sending from the page then costs only speed.
 
 const transportFailure = () => new TypeError('Failed to fetch');
 
@@ -72,8 +74,12 @@ export class RequestWorker {
     const waiter = this.waiting.get(m.id);
     if (!waiter) return;
     this.waiting.delete(m.id);
-    if ('failed' in m) waiter.fail(failureOf(m.failed));
-    else waiter.done({ status: m.status, headers: m.headers, text: m.text });
+    if ('failed' in m) {
+      waiter.fail(failureOf(m.failed));
+      if (m.failed.name === 'TypeError') this.state = 'off';
+    } else waiter.done({ status: m.status, headers: m.headers, text: m.text });
+    // retired: it goes once what it still carries has come back
+    if (this.state === 'off' && this.waiting.size === 0) this.stop();
   }
 
   private stop(): void {
