@@ -2,7 +2,7 @@
 // the sign-in prompt and leaves the caller's outcome open.
 
 import type { RequestWorker } from './offThread';
-import type { RawReply } from './wire';
+import { readReply, type RawReply } from './wire';
 
 export type HttpMethod = 'GET' | 'POST';
 export type RequestData = Record<string, unknown>;
@@ -140,12 +140,7 @@ export class ApiClient implements Api {
       const doFetch = this.opts.fetch ?? globalThis.fetch.bind(globalThis);
       const res = await doFetch(url, { method, headers, body, signal: ctl.signal });
       // an expired session's body is never read
-      const text = res.status === EXPIRY_STATUS ? '' : await res.text();
-      const replyHeaders: Record<string, string> = {};
-      res.headers.forEach((v, k) => {
-        replyHeaders[k] = v;
-      });
-      return { status: res.status, headers: replyHeaders, text };
+      return await readReply(res, EXPIRY_STATUS);
     } catch (err) {
       throw timedOut ? new RequestTimeoutError(path) : err;
     } finally {

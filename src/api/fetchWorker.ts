@@ -1,8 +1,8 @@
 // Sends the app's requests off the main thread: the browser's own work for each request (building it,
-// handing the body over, reading the reply) is then not taken from scrolling and drawing. It brings
-// in no code but its own, so it stays a small classic worker that starts fast.
+// handing the body over, reading the reply) is then not taken from scrolling and drawing. It brings in
+// no library, so it stays a small classic worker that starts fast.
 
-import type { WireMessage, WireReply, WireRequest } from './wire';
+import { readReply, type WireMessage, type WireReply, type WireRequest } from './wire';
 
 export interface WorkerScope {
   onmessage: ((e: MessageEvent<WireMessage>) => void) | null;
@@ -23,12 +23,7 @@ async function send(
       body: m.body,
       signal: ctl.signal,
     });
-    const text = res.status === m.bodyless ? '' : await res.text();
-    const headers: Record<string, string> = {};
-    res.headers.forEach((v, k) => {
-      headers[k] = v;
-    });
-    return { id: m.id, status: res.status, headers, text };
+    return { id: m.id, ...(await readReply(res, m.bodyless)) };
   } catch (err) {
     const e = err instanceof Error ? err : new Error(String(err));
     return { id: m.id, failed: { name: e.name, message: e.message } };

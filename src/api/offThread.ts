@@ -6,6 +6,7 @@ import type { RawReply, WireMessage, WireReply, WireRequest } from './wire';
 // platform whose workers cannot reach the server): sending from the page then costs only speed.
 
 const transportFailure = () => new TypeError('Failed to fetch');
+const aborted = () => new DOMException('The request was aborted.', 'AbortError');
 
 function failureOf({ name, message }: { name: string; message: string }): Error {
   if (name === 'AbortError') return new DOMException(message, 'AbortError');
@@ -48,7 +49,7 @@ export class RequestWorker {
     return new Promise((done, fail) => {
       const w = this.worker;
       if (!w || !this.ready) return fail(transportFailure());
-      if (signal.aborted) return fail(new DOMException('The request was aborted.', 'AbortError'));
+      if (signal.aborted) return fail(aborted());
       const id = this.nextId++;
       this.waiting.set(id, { done, fail });
       signal.addEventListener(
@@ -56,7 +57,7 @@ export class RequestWorker {
         () => {
           if (!this.waiting.delete(id)) return;
           w.postMessage({ id, abort: true } satisfies WireMessage);
-          fail(new DOMException('The request was aborted.', 'AbortError'));
+          fail(aborted());
         },
         { once: true },
       );

@@ -1,10 +1,20 @@
-// What the page and the request worker say to each other.
+// What the page and the request worker say to each other, and how both read a reply.
 
 /** What came back, before the expiry status and the body are looked at. */
 export interface RawReply {
   status: number;
   headers: Record<string, string>;
   text: string;
+}
+
+/** Reads a reply, the page's or the worker's alike; one with status `bodyless` is not read at all. */
+export async function readReply(res: Response, bodyless: number): Promise<RawReply> {
+  const text = res.status === bodyless ? '' : await res.text();
+  const headers: Record<string, string> = {};
+  res.headers.forEach((v, k) => {
+    headers[k] = v;
+  });
+  return { status: res.status, headers, text };
 }
 
 export interface WireRequest {
