@@ -1,6 +1,7 @@
 // The one way to the server. Every request carries the session token; the expiry status raises
 // the sign-in prompt and leaves the caller's outcome open.
 
+import { callWith, type Endpoint, type Outcome } from './endpoint';
 import type { RequestWorker } from './offThread';
 import { readReply, type RawReply } from './wire';
 
@@ -16,6 +17,8 @@ export interface ApiReply {
 
 export interface Api {
   sendRequest(path: string, method?: HttpMethod, data?: RequestData): Promise<ApiReply>;
+  /** The typed form screens use: the endpoint's outcome, never a raw body. */
+  call<Req, Res>(endpoint: Endpoint<Req, Res>, body: Req): Promise<Outcome<Res>>;
 }
 
 export const EXPIRY_STATUS = 20001;
@@ -113,6 +116,9 @@ export class ApiClient implements Api {
     }
     return { status: raw.status, headers: raw.headers, body: parseJson(raw.text) };
   };
+
+  call = <Req, Res>(endpoint: Endpoint<Req, Res>, body: Req): Promise<Outcome<Res>> =>
+    callWith(this.sendRequest, endpoint, body);
 
   private keyOf(path: string, method: HttpMethod, data: RequestData): string {
     return `${method} ${path} ${method === 'GET' ? queryText(data) : JSON.stringify(data)}`;

@@ -1,21 +1,10 @@
-import type { Component } from 'vue';
+import { HOME, LOGIN, type RouteDef } from './paths';
 // The sign-in screen ships in the entry: a fresh start draws it at once, where fetching it as a
 // chunk of its own (and its styles) would queue a round of loading behind the entry.
 import * as signIn from '../pages/login/login.vue';
 
 // The route registry, in registration order; the first entry is the entry screen.
 // A screen joins by giving its loader; a route without one is reachable from no screen.
-
-export type RouteLoader = () => Promise<{ default: Component }>;
-
-export interface RouteDef {
-  path: string;
-  tab: boolean;
-  load?: RouteLoader;
-}
-
-export const HOME = '/pages/index/index';
-export const LOGIN = '/pages/login/login';
 
 export const ROUTES: readonly RouteDef[] = [
   { path: HOME, tab: true, load: () => import('../pages/index/index.vue') },
@@ -75,18 +64,4 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/opinion/opinion', tab: false, load: () => import('../pages/opinion/opinion.vue') },
   { path: '/pages/web-view/web-view', tab: false, load: () => import('../pages/web-view/web-view.vue') },
   { path: '/pages/web-view2/web-view2', tab: false, load: () => import('../pages/web-view2/web-view2.vue') },
-];
-
-export interface TabDef {
-  path: string;
-  text: string;
-  icon: 'orders' | 'devices' | 'home' | 'funds' | 'me';
-}
-
-export const TABS: readonly TabDef[] = [
-  { path: '/pages/order/order', text: '订单', icon: 'orders' },
-  { path: '/pages/equipment/equipment', text: '设备', icon: 'devices' },
-  { path: HOME, text: '首页', icon: 'home' },
-  { path: '/pages/money/money', text: '资金', icon: 'funds' },
-  { path: '/pages/me/me', text: '我的', icon: 'me' },
 ];

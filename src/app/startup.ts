@@ -1,4 +1,4 @@
-import { HOME, LOGIN } from './routes';
+import { HOME, LOGIN } from './paths';
 import type { Nav } from '../frame/stack';
 import type { Platform } from '../platform/platform';
 import type { Store } from '../storage/store';

@@ -6,7 +6,7 @@ import TopBar from './TopBar.vue';
 import { PageStack } from './stack';
 import { FrameKey } from './frameKey';
 import { ServicesKey, onPageClose, onPageHide, onPageReady, onPageShow, useScreenContext } from './context';
-import type { RouteDef } from '../app/routes';
+import type { RouteDef } from '../app/paths';
 import { FakeApi, FakeNav, FakeUi, fakeEncrypt, fakePlatform, flush } from '../testing/fakeContext';
 import { MemoryBackend, Store } from '../storage/store';
 import { readSettings } from '../app/settings';

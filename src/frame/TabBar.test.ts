@@ -5,7 +5,7 @@ import TabBar from './TabBar.vue';
 import { PageStack } from './stack';
 import { FrameKey } from './frameKey';
 import { flush } from '../testing/fakeContext';
-import { TABS } from '../app/routes';
+import { TABS } from '../app/paths';
 
 const blank = async () => ({ default: defineComponent({ render: () => h('div') }) });
 

@@ -1,5 +1,6 @@
 import { inject, provide, type InjectionKey } from 'vue';
 import { never, type Api, type ApiReply, type HttpMethod, type RequestData } from '../api/client';
+import { callWith } from '../api/endpoint';
 import type { Store } from '../storage/store';
 import type { Ui } from '../ui/ui';
 import type { Platform } from '../platform/platform';
@@ -50,14 +51,16 @@ const ContextKey: InjectionKey<ScreenContext> = Symbol('screen-context');
 
 /** An Api whose replies (and failures) are dropped once the screen has closed. */
 export function scopedApi(api: Api, life: Pick<PageLife, 'closed'>): Api {
+  function sendRequest(path: string, method?: HttpMethod, data?: RequestData): Promise<ApiReply> {
+    if (life.closed) return never();
+    return api.sendRequest(path, method, data).then(
+      (r) => (life.closed ? never<ApiReply>() : r),
+      (err: unknown) => (life.closed ? never<ApiReply>() : Promise.reject(err)),
+    );
+  }
   return {
-    sendRequest(path: string, method?: HttpMethod, data?: RequestData): Promise<ApiReply> {
-      if (life.closed) return never();
-      return api.sendRequest(path, method, data).then(
-        (r) => (life.closed ? never<ApiReply>() : r),
-        (err: unknown) => (life.closed ? never<ApiReply>() : Promise.reject(err)),
-      );
-    },
+    sendRequest,
+    call: (endpoint, body) => callWith((p, m, d) => sendRequest(p, m, d), endpoint, body),
   };
 }
 

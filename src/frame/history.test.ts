@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mirrorHistory } from './history';
 import { PageStack } from './stack';
-import type { RouteDef } from '../app/routes';
+import type { RouteDef } from '../app/paths';
 import { flush } from '../testing/fakeContext';
 
 const comp = async () => ({ default: {} });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PageStack, type PageEntry } from './stack';
-import type { RouteDef } from '../app/routes';
+import type { RouteDef } from '../app/paths';
 import { jsonParam, readRecordParam } from './params';
 
 const comp = { default: {} };

@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import { PageLife } from './life';
-import type { RouteDef } from '../app/routes';
+import type { RouteDef } from '../app/paths';
 
 // The page stack and its five operations. Tab roots stay alive while the tab bar exists
 // (the bottom of the stack is a tab root); every other screen lives from open to close.

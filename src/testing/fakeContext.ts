@@ -1,4 +1,5 @@
 import type { Api, ApiReply, HttpMethod, RequestData } from '../api/client';
+import { callWith, type Endpoint, type Outcome } from '../api/endpoint';
 import { createScreenContext, type AppServices, type ScreenContext } from '../frame/context';
 import { PageLife } from '../frame/life';
 import type { Nav, PageEntry, PageParams } from '../frame/stack';
@@ -26,23 +27,32 @@ export type Script = unknown | ((req: SentRequest) => unknown);
 export const FAIL = Symbol('transport failure');
 export const NEVER = Symbol('no reply');
 
+/** An endpoint of the table, or a path as sent. */
+export type Target = string | { readonly path: string };
+const pathOf = (t: Target): string => (typeof t === 'string' ? t : t.path);
+
 export class FakeApi implements Api {
   readonly sent: SentRequest[] = [];
   readonly scripts = new Map<string, Script>();
 
-  /** Answers every later request to `path` with this (unless NEVER). */
-  on(path: string, script: Script): this {
-    this.scripts.set(path, script);
+  /** Answers every later request to the endpoint (or path) with this (unless NEVER). */
+  on(to: Target, script: Script): this {
+    this.scripts.set(pathOf(to), script);
     return this;
   }
 
-  to(path: string): SentRequest[] {
+  to(target: Target): SentRequest[] {
+    const path = pathOf(target);
     return this.sent.filter((r) => r.path === path);
   }
 
-  last(path?: string): SentRequest | undefined {
-    const list = path ? this.to(path) : this.sent;
+  last(target?: Target): SentRequest | undefined {
+    const list = target ? this.to(target) : this.sent;
     return list[list.length - 1];
+  }
+
+  call<Req, Res>(endpoint: Endpoint<Req, Res>, body: Req): Promise<Outcome<Res>> {
+    return callWith((p, m, d) => this.sendRequest(p, m, d), endpoint, body);
   }
 
   sendRequest(path: string, method: HttpMethod = 'GET', data: RequestData = {}): Promise<ApiReply> {

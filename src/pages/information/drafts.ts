@@ -78,8 +78,7 @@ export const SETTLEMENT_GROUP = [
 
 export const BRANCH_GROUP = ['licenceOpenSubbank', 'settleBankCode', 'bankCityId', 'cityId'] as const;
 
-/** Kinds "1" and "2" carry a licence; every other kind is treated as a micro merchant. */
-export const isLicensed = (signType: string) => signType === '1' || signType === '2';
+export { isLicensed } from '../../onboarding/rules';
 
 /**
  * The stored list as it is (a copy, elements untouched), or [] when none or no list is stored.

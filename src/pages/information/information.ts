@@ -1,11 +1,12 @@
 import { computed, reactive, ref } from 'vue';
+import { ADDRESS_MAX } from '../../onboarding/rules';
 import type { ScreenContext } from '../../frame/context';
 import { asEnvelope, isRecord } from '../../api/envelope';
 import { Endpoints } from '../../api/endpoints';
 import { readJsonParam, readRecordParam } from '../../frame/params';
 import { capturePhoto, type OcrOptions } from '../../media/capture';
 import { locationChooser, type LocationChooser } from '../../platform/location';
-import { HOME } from '../../app/routes';
+import { HOME } from '../../app/paths';
 import { placeFields } from '../../ui/form/address';
 import { useSharedDate } from '../../ui/form/dates';
 import { isPhoto } from '../../ui/form/photos';
@@ -50,7 +51,7 @@ export const INCOMPLETE = '请填写完整信息';
 export const DRAFT_NOT_SAVED = '保存失败:手机存储空间不足,请清理后重试';
 export const DRAFT_UNREADABLE = '该记录无法读取';
 
-export const ADDRESS_MAX = 28;
+export { ADDRESS_MAX };
 
 /** A typed change that would pass `max` characters (and grow the text) is cut to `max`, or refused. */
 export function limitTyped(old: string, next: string, max: number): string {

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
 import { asEnvelope, isRecord } from '../../api/envelope';
 import { Endpoints, type LoginByCodeRequest, type LoginRequest } from '../../api/endpoints';
-import { HOME } from '../../app/routes';
+import { HOME } from '../../app/paths';
 import { IDENTITY_KEYS } from '../../storage/keys';
 import { useCountdown } from '../../ui/countdown';
 import { sendSmsCode } from '../../app/sms';

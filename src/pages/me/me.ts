@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../../frame/context';
 import { Endpoints, type RateProduct } from '../../api/endpoints';
 import { asEnvelope, isRecord } from '../../api/envelope';
-import { LOGIN } from '../../app/routes';
+import { LOGIN } from '../../app/paths';
 import { readIdentity } from '../../storage/identity';
 import { queryOwnAccount } from '../money/settlement';
 

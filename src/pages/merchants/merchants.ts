@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../frame/context';
-import { HOME } from '../../app/routes';
+import { HOME } from '../../app/paths';
 
 // The merchant-kind screen: one card per kind, each leading to the phone verification.
 

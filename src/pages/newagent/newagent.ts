@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
 import { asEnvelope, isRecord } from '../../api/envelope';
 import { Endpoints, type NewAgentApplication, type RegionNode } from '../../api/endpoints';
-import { HOME } from '../../app/routes';
+import { HOME } from '../../app/paths';
 import { readRecordParam } from '../../frame/params';
 import { capturePhoto, type PhotoText } from '../../media/capture';
 import { useRegionCascade } from '../../ui/form/regions';

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
 import { isRecord } from '../../api/envelope';
 import { Endpoints } from '../../api/endpoints';
-import { HOME } from '../../app/routes';
+import { HOME } from '../../app/paths';
 import { jsonParam } from '../../frame/params';
 import { usePagedSearch } from './pagedSearch';
 

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { usePagedList, type PageFailure } from './pager';
+
+type Reply = number[] | PageFailure;
+
+/** A list whose pages are answered by hand, in any order. */
+function harness(opts: Partial<Parameters<typeof usePagedList<number>>[0]> = {}) {
+  const asked: { page: number; answer(r: Reply): Promise<void> }[] = [];
+  const list = usePagedList<number>({
+    nomoreText: '没有了',
+    emptyText: '暂无数据',
+    fetch: (page) =>
+      new Promise<Reply>((resolve) => {
+        asked.push({
+          page,
+          answer: async (r) => {
+            resolve(r);
+            for (let i = 0; i < 5; i++) await Promise.resolve();
+          },
+        });
+      }),
+    ...opts,
+  });
+  return { list, asked };
+}
+async function answer(asked: { answer(r: Reply): Promise<void> }[], i: number, r: Reply) {
+  const a = asked[i];
+  if (!a) throw new Error(`page request ${i} was not sent`);
+  await a.answer(r);
+}
+const rowsOf = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+describe('the paged list', () => {
+  it('pages from 1 by ten, appending, and ends on a short page', async () => {
+    const { list, asked } = harness();
+    void list.reload();
+    await answer(asked, 0, rowsOf(0, 10));
+    expect([list.rows.value.length, list.status.value, list.page.value]).toEqual([10, 'loadmore', 2]);
+    void list.more();
+    expect(list.status.value).toBe('loading');
+    await answer(asked, 1, rowsOf(10, 3));
+    expect(asked.map((a) => a.page)).toEqual([1, 2]);
+    expect([list.rows.value.length, list.status.value, list.nomoreText.value]).toEqual([
+      13,
+      'nomore',
+      '没有了',
+    ]);
+    expect(await list.more()).toBe('skipped');
+  });
+
+  it('asks one page at a time', async () => {
+    const { list, asked } = harness();
+    void list.reload();
+    await answer(asked, 0, rowsOf(0, 10));
+    void list.more();
+    void list.more();
+    expect(asked.length).toBe(2);
+  });
+
+  it('drops a page of an older era', async () => {
+    const { list, asked } = harness();
+    void list.reload();
+    await answer(asked, 0, rowsOf(0, 10));
+    void list.more();
+    void list.reload();
+    await answer(asked, 2, [7]);
+    await answer(asked, 1, rowsOf(100, 10));
+    expect(list.rows.value).toEqual([7]);
+    expect(list.status.value).toBe('nomore');
+  });
+
+  it.each([
+    ['failed', 'loadmore'],
+    ['refused', 'loadmore'],
+  ] as const)('a %s later page keeps the rows and the footer it had', async (failure, footer) => {
+    const { list, asked } = harness();
+    void list.reload();
+    await answer(asked, 0, rowsOf(0, 10));
+    void list.more();
+    await answer(asked, 1, failure);
+    expect([list.rows.value.length, list.status.value, list.page.value]).toEqual([10, footer, 2]);
+  });
+
+  it('shows the empty text for an empty first page, and a refused first page empties the list when asked to', async () => {
+    const a = harness();
+    void a.list.reload();
+    await answer(a.asked, 0, []);
+    expect([a.list.status.value, a.list.nomoreText.value]).toEqual(['nomore', '暂无数据']);
+    const b = harness({ clearOnRefusal: true });
+    void b.list.reload();
+    await answer(b.asked, 0, 'refused');
+    expect([b.list.rows.value, b.list.status.value, b.list.nomoreText.value]).toEqual([
+      [],
+      'nomore',
+      '暂无数据',
+    ]);
+  });
+
+  it('stops at its last page with its own text', async () => {
+    const { list, asked } = harness({ lastPage: 1, beyondText: '仅可查询最近30日' });
+    void list.reload();
+    await answer(asked, 0, rowsOf(0, 10));
+    expect(await list.more()).toBe('skipped');
+    expect([list.status.value, list.nomoreText.value]).toEqual(['nomore', '仅可查询最近30日']);
+  });
+
+  it('rows shown from elsewhere make the pages in flight stale', async () => {
+    const { list, asked } = harness();
+    void list.reload();
+    await answer(asked, 0, rowsOf(0, 10));
+    void list.more();
+    list.show([42], { ended: true });
+    await answer(asked, 1, rowsOf(10, 10));
+    expect(list.rows.value).toEqual([42]);
+    expect(await list.more()).toBe('skipped');
+  });
+});

@@ -1,0 +1,167 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { newerWins } from '../frame/latest';
+import type { Outcome } from '../api/endpoint';
+import { LOADING_TEXT, PAGE_SIZE, type FooterStatus } from './loadMore';
+
+// The one paged list: pages counted from 1, ten rows a page, the footer's three states with the
+// list's own texts, one page request at a time, and pages of an older era (a reload, a new period,
+// a search) dropped. Each list's rules for its end and its failures are options.
+
+/** A page that brought no rows to show: refused (or unreadable), or no reply at all. */
+export type PageFailure = 'refused' | 'failed';
+
+export interface PagedListOptions<Row> {
+  /** Asks one page. */
+  fetch(page: number): Promise<Row[] | PageFailure>;
+  /** The footer's loading text (default "努力加载中"). */
+  loadingText?: string;
+  /** Shown once a later page ends the list. */
+  nomoreText: string;
+  /** Shown when the first page is empty; the no-more text when not given. */
+  emptyText?: string;
+  /** Shown when the first page ends the list with rows; the no-more text when not given. */
+  endText?: string;
+  /** The footer before the first page (default 'loadmore'). */
+  initialStatus?: FooterStatus;
+  /** Whether a page ends the list (default: fewer than ten rows). */
+  isLast?(rows: Row[], page: number): boolean;
+  /** The footer after a page when more may come (default 'loadmore'). */
+  openStatus?: FooterStatus;
+  /** The footer while a later page is on its way (default 'loading'). */
+  busyStatus?: FooterStatus;
+  /** A refused first page empties the list and shows the empty text (default: the list stays). */
+  clearOnRefusal?: boolean;
+  /** The last page that may be asked; a bottom-reach past it shows `beyondText`. */
+  lastPage?: number;
+  beyondText?: string;
+}
+
+export interface PagedList<Row> {
+  rows: ShallowRef<Row[]>;
+  status: Ref<FooterStatus>;
+  nomoreText: Ref<string>;
+  loadingText: string;
+  /** The next page to ask for. */
+  page: Ref<number>;
+  /** True once a page ended the list. */
+  ended: Ref<boolean>;
+  /** True once a first page has been shown. */
+  loaded: Ref<boolean>;
+  /** Asks the first page again; its rows replace the list. Resolves what it came to. */
+  reload(): Promise<Row[] | PageFailure | 'stale'>;
+  /** Asks the next page and appends it; does nothing while a page is on its way or once ended. */
+  more(): Promise<Row[] | PageFailure | 'stale' | 'skipped'>;
+  /** Shows rows from elsewhere (a search): pages in flight become stale; `ended` stops `more`. */
+  show(rows: Row[], opts?: { ended?: boolean; status?: FooterStatus; text?: string }): void;
+  /** Makes every page in flight stale without changing what is shown. */
+  invalidate(): void;
+}
+
+/** Reads a page call's outcome into rows or a failure. */
+export function pageOf<Row>(o: Outcome<Row[]>): Row[] | PageFailure {
+  if (o.kind === 'ok') return o.result;
+  return o.kind === 'failed' ? 'failed' : 'refused';
+}
+
+export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
+  const rows = shallowRef<Row[]>([]);
+  const status = ref<FooterStatus>(opts.initialStatus ?? 'loadmore');
+  const nomoreText = ref('');
+  const page = ref(1);
+  const ended = ref(false);
+  const loaded = ref(false);
+  const era = newerWins();
+  let ticket = era.next();
+  let inFlight = false;
+  const isLast = opts.isLast ?? ((r: Row[]) => r.length < PAGE_SIZE);
+  const openStatus = opts.openStatus ?? 'loadmore';
+
+  async function reload(): Promise<Row[] | PageFailure | 'stale'> {
+    const mine = (ticket = era.next());
+    inFlight = true;
+    const got = await opts.fetch(1);
+    if (era.stale(mine)) return 'stale';
+    inFlight = false;
+    if (got === 'failed') return got;
+    if (got === 'refused') {
+      if (opts.clearOnRefusal) {
+        rows.value = [];
+        nomoreText.value = opts.emptyText ?? opts.nomoreText;
+        status.value = 'nomore';
+      }
+      return got;
+    }
+    rows.value = got;
+    loaded.value = true;
+    page.value = 2;
+    ended.value = isLast(got, 1);
+    if (ended.value) {
+      nomoreText.value =
+        got.length === 0 ? (opts.emptyText ?? opts.nomoreText) : (opts.endText ?? opts.nomoreText);
+      status.value = 'nomore';
+    } else {
+      nomoreText.value = '';
+      status.value = openStatus;
+    }
+    return got;
+  }
+
+  async function more(): Promise<Row[] | PageFailure | 'stale' | 'skipped'> {
+    if (inFlight || ended.value) return 'skipped';
+    if (opts.lastPage !== undefined && page.value > opts.lastPage) {
+      nomoreText.value = opts.beyondText ?? opts.nomoreText;
+      status.value = 'nomore';
+      return 'skipped';
+    }
+    const mine = ticket;
+    const asked = page.value;
+    const before = status.value;
+    inFlight = true;
+    status.value = opts.busyStatus ?? 'loading';
+    const got = await opts.fetch(asked);
+    if (era.stale(mine)) return 'stale';
+    inFlight = false;
+    if (got === 'failed' || got === 'refused') {
+      status.value = before;
+      return got;
+    }
+    rows.value = [...rows.value, ...got];
+    page.value = asked + 1;
+    ended.value = isLast(got, asked);
+    if (ended.value) {
+      nomoreText.value = opts.nomoreText;
+      status.value = 'nomore';
+    } else {
+      status.value = openStatus;
+    }
+    return got;
+  }
+
+  function show(next: Row[], o: { ended?: boolean; status?: FooterStatus; text?: string } = {}) {
+    ticket = era.next();
+    inFlight = false;
+    rows.value = next;
+    ended.value = o.ended ?? false;
+    if (o.text !== undefined) nomoreText.value = o.text;
+    if (o.status !== undefined) status.value = o.status;
+  }
+
+  function invalidate() {
+    ticket = era.next();
+    inFlight = false;
+  }
+
+  return {
+    rows,
+    status,
+    nomoreText,
+    loadingText: opts.loadingText ?? LOADING_TEXT,
+    page,
+    ended,
+    loaded,
+    reload,
+    more,
+    show,
+    invalidate,
+  };
+}
