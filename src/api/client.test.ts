@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, EARLY_REPLY_MS, RequestTimeoutError, joinUrl, ACCEPT } from './client';
-import { asEnvelope, isSuccess } from './envelope';
+import { post } from './endpoint';
 import { serve, type WorkerScope } from './fetchWorker';
 import { RequestWorker } from './offThread';
 import type { WireMessage } from './wire';
@@ -134,13 +134,12 @@ describe.each(['page', 'worker'] as const)('sendRequest, sent by the %s', (by) =
     const { api, onExpired } = await clientVia(by, () => replies.shift()!);
     const r500 = await api.sendRequest('api/a', 'POST');
     expect(r500.status).toBe(500);
-    expect(asEnvelope(r500.body)?.code).toBe(500);
+    expect(r500.body).toMatchObject({ code: 500 });
     const html = await api.sendRequest('api/a', 'POST');
     expect(html).toMatchObject({ status: 502, body: null });
-    expect(isSuccess(html.body)).toBe(false);
     expect((await api.sendRequest('api/a', 'POST')).body).toBeNull();
     // an envelope code of 20001 under status 200 is an ordinary reply
-    expect(asEnvelope((await api.sendRequest('api/a', 'POST')).body)?.code).toBe(20001);
+    expect((await api.sendRequest('api/a', 'POST')).body).toMatchObject({ code: 20001 });
     expect(onExpired).not.toHaveBeenCalled();
   });
 
@@ -337,17 +336,36 @@ describe('prefetch', () => {
   });
 });
 
-describe('asEnvelope', () => {
-  it.each([
-    [null, null],
-    ['text', null],
-    [[1, 2], null],
-    [{ message: 'no code' }, null],
-    [{ code: '200' }, null],
-    [{ code: 200 }, { code: 200, message: '', result: undefined }],
-    [
-      { code: 90001, message: 7, result: [1] },
-      { code: 90001, message: '7', result: [1] },
-    ],
-  ])('%j', (body, env) => expect(asEnvelope(body)).toEqual(env));
+describe('the typed call', () => {
+  const names = post<{ q: string }, string[]>('api/names', (r) =>
+    Array.isArray(r) ? r.filter((x): x is string => typeof x === 'string') : undefined,
+  );
+
+  it('reads each reply into its outcome, and the expiry status never settles', async () => {
+    const replies: (() => Response)[] = [
+      () => json({ code: 200, message: '', result: ['a', 1] }),
+      () => json({ code: 90002, message: '验证码错误', result: null }, 200),
+      () => new Response('<html>Bad gateway</html>', { status: 502 }),
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      () => statusOnly(20001),
+    ];
+    const { api, calls, onExpired } = client(() => replies.shift()!());
+    expect(await api.call(names, { q: 'x' })).toEqual({ kind: 'ok', result: ['a'], message: '' });
+    expect(calls[0]).toMatchObject({
+      url: 'https://api.example.test/api/names',
+      init: { method: 'POST', body: '{"q":"x"}' },
+    });
+    expect(await api.call(names, { q: 'x' })).toMatchObject({
+      kind: 'refused',
+      code: 90002,
+      message: '验证码错误',
+    });
+    expect(await api.call(names, { q: 'x' })).toMatchObject({ kind: 'invalid', status: 502 });
+    expect(await api.call(names, { q: 'x' })).toMatchObject({ kind: 'failed' });
+    const expired = api.call(names, { q: 'x' });
+    expect(await pending(expired)).toBe('pending');
+    expect(onExpired).toHaveBeenCalledTimes(1);
+  });
 });
