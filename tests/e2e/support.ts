@@ -10,6 +10,22 @@ export const AGENT = '13800000001';
 export const SUB_AGENT = '13800000002';
 export const MERCHANT = '13800000004';
 
+/** The phone's time zone: the app's calendar (today, the date pickers) is this zone's. */
+const PHONE_ZONE = 'Asia/Shanghai';
+
+const PHONE_CALENDAR = new Intl.DateTimeFormat('en-US', {
+  timeZone: PHONE_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The date (YYYY-MM-DD) of this instant on the phone's calendar, whatever zone the tests run in. */
+export function phoneDay(at: number = Date.now()): string {
+  const part = Object.fromEntries(PHONE_CALENDAR.formatToParts(at).map((p) => [p.type, p.value]));
+  return `${part.year}-${part.month}-${part.day}`;
+}
+
 export function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
@@ -30,7 +46,7 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: PHONE_ZONE,
   });
   const page = await context.newPage();
   page.on('pageerror', (err) => {
