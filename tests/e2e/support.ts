@@ -1,6 +1,6 @@
 import { expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { chromiumPath, identityAt, storeIn } from './browser.ts';
+import { PHONE_ZONE, chromiumPath, identityAt, storeIn } from './browser.ts';
 import { tally } from '../reliability/tally.ts';
 
 export const baseUrl = (): string => inject('baseUrl');
@@ -9,9 +9,6 @@ export const DEMO_PASSWORD = 'tallyra-demo';
 export const AGENT = '13800000001';
 export const SUB_AGENT = '13800000002';
 export const MERCHANT = '13800000004';
-
-/** The phone's time zone: the app's calendar (today, the date pickers) is this zone's. */
-const PHONE_ZONE = 'Asia/Shanghai';
 
 const PHONE_CALENDAR = new Intl.DateTimeFormat('en-US', {
   timeZone: PHONE_ZONE,
