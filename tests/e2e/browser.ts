@@ -7,6 +7,9 @@ import { SESSION_HINT_KEY } from '../../src/storage/hint.ts';
 
 // Helpers the journeys and the benchmarks share: they need no test runner.
 
+/** The phone's time zone: the app's calendar (today, the date pickers) is this zone's. */
+export const PHONE_ZONE = 'Asia/Shanghai';
+
 /** The system Chromium: never a downloaded one. */
 export function chromiumPath(): string {
   const set = process.env.CHROMIUM_PATH;

@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { StockTotals } from '../../src/api/endpoints';
 import { AGENT, MERCHANT, baseUrl, contractLog, launch, openSignedIn, phone, screens } from './support';
 
 let browser: Browser;
@@ -38,6 +37,9 @@ async function openDevicesTab(tel: string) {
   return identity;
 }
 
+/** The reply of `api/equipmentInfo/listTotal` as the server sends it: counts as numbers or digits. */
+type StockReply = Record<'count1' | 'count2' | 'count3' | 'count4', number | string>;
+
 const count = (name: string) => page.locator(`[data-count="${name}"]`).textContent();
 
 describe('device inventory', () => {
@@ -45,7 +47,7 @@ describe('device inventory', () => {
     const { token } = await openDevicesTab(AGENT);
     await expect.poll(() => count('total')).not.toBe('0');
     // transfers by other journeys move devices between the two counts, never out of the total
-    const totals = await server<StockTotals>(token, 'api/equipmentInfo/listTotal');
+    const totals = await server<StockReply>(token, 'api/equipmentInfo/listTotal');
     const types = await server<{ equipmentTypeName: string; count1: number; count2: number }[]>(
       token,
       'api/equipmentInfo/list',

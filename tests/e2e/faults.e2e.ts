@@ -21,6 +21,7 @@ import {
   launch,
   openSignedIn,
   phone,
+  phoneDay,
   screens,
   type ScopedFault,
 } from './support';
@@ -304,7 +305,7 @@ describe('the merchant dashboard', () => {
     expect(most).toBeLessThanOrEqual(4);
 
     await clearFaults(token);
-    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+    const today = phoneDay();
     const bounds = { startTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` };
     const total = await server<unknown>('api/order/totalamt', bounds);
     await expect.poll(() => amount.textContent(), { timeout: 12_000 }).toBe(`${String(total)}元`);

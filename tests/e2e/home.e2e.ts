@@ -11,6 +11,7 @@ import {
   launch,
   openSignedIn,
   phone,
+  phoneDay,
   screens,
 } from './support';
 
@@ -59,9 +60,9 @@ afterEach(async () => {
   expect(await contractLog()).toEqual([]);
 });
 
-/** Today in the business's calendar, the one the phone's zone (Asia/Shanghai) shares. */
+/** Today on the phone's calendar, the bounds the dashboard asks for. */
 function today(): { startTime: string; endTime: string } {
-  const day = new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10);
+  const day = phoneDay();
   return { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` };
 }
 

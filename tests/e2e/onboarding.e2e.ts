@@ -14,6 +14,7 @@ import {
   openSignedIn,
   passEntryGate,
   phone,
+  phoneDay,
   photoSlot,
   pickIdRegion,
   screens,
@@ -87,8 +88,8 @@ describe('merchant onboarding', () => {
     await pickIdRegion(page);
     await page.getByText('证件有效结束日期').tap();
     await page.locator('.van-popup--bottom:visible .van-picker__confirm').tap();
-    const today = new Date();
-    const iso = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    // the picker starts at the phone's today
+    const iso = phoneDay();
     await page.locator('[data-label="证件有效结束日期"]', { hasText: iso }).waitFor();
     // the licence type is still missing
     await page.getByRole('button', { name: '下一步 (2/4)' }).tap();

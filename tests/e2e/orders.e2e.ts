@@ -1,8 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { zoneText } from '../../server/modules/orders';
-import { AGENT, MERCHANT, baseUrl, contractLog, hook, launch, openSignedIn, phone, screens } from './support';
+import {
+  AGENT,
+  MERCHANT,
+  baseUrl,
+  contractLog,
+  hook,
+  launch,
+  openSignedIn,
+  phone,
+  phoneDay,
+  screens,
+} from './support';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -29,8 +39,8 @@ const DETAIL = '/pages/detorder/detorder';
 const SHLIST = '/pages/shlist/shlist';
 const SHARE = '/pages/share/share';
 const DAY_MS = 24 * 3600 * 1000;
-// The phone runs at UTC+8, as the server's times do.
-const dayAgo = (days: number) => zoneText(Date.now() - days * DAY_MS).slice(0, 10);
+// the phone's zone keeps no summer time: a day is always 24 hours
+const dayAgo = (days: number) => phoneDay(Date.now() - days * DAY_MS);
 const TODAY = dayAgo(0);
 const span = (from: string) => ({ startTime: `${from} 00:00:00`, endTime: `${TODAY} 23:59:59` });
 

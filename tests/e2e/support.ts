@@ -1,6 +1,6 @@
 import { expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { chromiumPath, identityAt, storeIn } from './browser.ts';
+import { PHONE_ZONE, chromiumPath, identityAt, storeIn } from './browser.ts';
 import { tally } from '../reliability/tally.ts';
 
 export const baseUrl = (): string => inject('baseUrl');
@@ -9,6 +9,19 @@ export const DEMO_PASSWORD = 'tallyra-demo';
 export const AGENT = '13800000001';
 export const SUB_AGENT = '13800000002';
 export const MERCHANT = '13800000004';
+
+const PHONE_CALENDAR = new Intl.DateTimeFormat('en-US', {
+  timeZone: PHONE_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The date (YYYY-MM-DD) of this instant on the phone's calendar, whatever zone the tests run in. */
+export function phoneDay(at: number = Date.now()): string {
+  const part = Object.fromEntries(PHONE_CALENDAR.formatToParts(at).map((p) => [p.type, p.value]));
+  return `${part.year}-${part.month}-${part.day}`;
+}
 
 export function launch(): Promise<Browser> {
   return chromium.launch({
@@ -30,7 +43,7 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: PHONE_ZONE,
   });
   const page = await context.newPage();
   page.on('pageerror', (err) => {

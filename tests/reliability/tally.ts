@@ -3,11 +3,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // The reliability figures: every suite that tries bad input adds what it tried here (one file per
-// test process), and the end of the journeys writes REPORT.md from all of them.
+// test process), and the end of the journeys writes the report from all of them. The report goes to
+// the ignored test-results folder: a test run leaves the work tree as it found it.
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const DIR = path.join(HERE, '.tally');
-export const REPORT = path.join(HERE, 'REPORT.md');
+export const REPORT = path.join(HERE, '..', '..', 'test-results', 'reliability-report.md');
 
 export type Figure = 'replies' | 'faults' | 'probes' | 'requests' | 'refusals';
 
@@ -50,7 +51,7 @@ function read(): Line[] {
     });
 }
 
-/** Writes REPORT.md from every tally, with the journeys' outcome: what was found wanting, if anything. */
+/** Writes the report from every tally, with the journeys' outcome: what was found wanting, if anything. */
 export function writeReport(outcome: { failures: string[] }): void {
   const lines = read();
   const sum = (f: Figure) => lines.filter((l) => l.figure === f).reduce((a, l) => a + l.n, 0);
@@ -73,5 +74,6 @@ export function writeReport(outcome: { failures: string[] }): void {
       : 'The end of the journeys found no request with a plain value in a sealed field, no token outside the `user_token` header, and no request that broke the contract.',
     '',
   ];
+  fs.mkdirSync(path.dirname(REPORT), { recursive: true });
   fs.writeFileSync(REPORT, out.join('\n'));
 }
