@@ -104,6 +104,28 @@ describe('the paged list', () => {
     expect([list.status.value, list.nomoreText.value]).toEqual(['nomore', '仅可查询最近30日']);
   });
 
+  it('with a quiet footer, only what a later page brought shows in it', async () => {
+    const { list, asked } = harness({
+      quietFooter: true,
+      initialStatus: 'none',
+      openStatus: 'loading',
+      isLast: (rows, page) => page > 1 && rows.length === 0,
+    });
+    void list.reload();
+    await answer(asked, 0, []);
+    expect([list.status.value, list.ended.value]).toEqual(['none', false]);
+    void list.more();
+    expect(list.status.value).toBe('none');
+    await answer(asked, 1, 'failed');
+    expect(list.status.value).toBe('none');
+    void list.more();
+    await answer(asked, 2, [1]);
+    expect([asked.map((a) => a.page), list.status.value]).toEqual([[1, 2, 2], 'loading']);
+    void list.more();
+    await answer(asked, 3, []);
+    expect([list.status.value, list.nomoreText.value]).toEqual(['nomore', '没有了']);
+  });
+
   it('rows shown from elsewhere make the pages in flight stale', async () => {
     const { list, asked } = harness();
     void list.reload();

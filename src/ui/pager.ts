@@ -29,6 +29,11 @@ export interface PagedListOptions<Row> {
   openStatus?: FooterStatus;
   /** The footer while a later page is on its way (default 'loading'). */
   busyStatus?: FooterStatus;
+  /**
+   * The footer tells only what a later page brought: the first page and a page on its way leave it
+   * as it is (default false).
+   */
+  quietFooter?: boolean;
   /** A refused first page empties the list and shows the empty text (default: the list stays). */
   clearOnRefusal?: boolean;
   /** The last page that may be asked; a bottom-reach past it shows `beyondText`. */
@@ -95,6 +100,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
     loaded.value = true;
     page.value = 2;
     ended.value = isLast(got, 1);
+    if (opts.quietFooter) return got;
     if (ended.value) {
       nomoreText.value =
         got.length === 0 ? (opts.emptyText ?? opts.nomoreText) : (opts.endText ?? opts.nomoreText);
@@ -117,7 +123,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
     const asked = page.value;
     const before = status.value;
     inFlight = true;
-    status.value = opts.busyStatus ?? 'loading';
+    if (!opts.quietFooter) status.value = opts.busyStatus ?? 'loading';
     const got = await opts.fetch(asked);
     if (era.stale(mine)) return 'stale';
     inFlight = false;

@@ -2,7 +2,6 @@ import { ref } from 'vue';
 import { showFailToast } from 'vant';
 import 'vant/es/toast/style';
 import type { Api } from '../api/client';
-import { asEnvelope } from '../api/envelope';
 import { Endpoints, type PosterRequest, type PosterSize } from '../api/endpoints';
 import { newerWins } from '../frame/latest';
 import { base64DowImg, imageDataOf } from '../media/album';
@@ -48,7 +47,7 @@ export function usePoster(s: PosterServices) {
 
   /** Offers the two sizes for this device. */
   function offer(t: PosterTarget) {
-    target = { eId: String(t.eId ?? ''), merchantName: String(t.merchantName ?? '') };
+    target = { eId: t.eId, merchantName: t.merchantName };
     choosing.value = true;
   }
 
@@ -59,17 +58,11 @@ export function usePoster(s: PosterServices) {
     generating.value = true;
     const ticket = gate.next();
     const body: PosterRequest = { eId: target.eId, merchantName: target.merchantName, type };
-    let reply: unknown;
-    try {
-      reply = (await s.api.sendRequest(Endpoints.merchantQrCode, 'POST', { ...body })).body;
-    } catch {
-      return;
-    }
+    const o = await s.api.call(Endpoints.merchantQrCode, body);
     if (gate.stale(ticket)) return;
-    const env = asEnvelope(reply);
     // only a picture can be shown and saved; anything else counts as no poster
-    if (env?.code !== 200 || !imageDataOf(env.result)) return;
-    image.value = env.result as string;
+    if (o.kind !== 'ok' || !imageDataOf(o.result)) return;
+    image.value = o.result;
     generating.value = false;
     shown.value = true;
   }

@@ -1,39 +1,41 @@
 // Devices: stock, transfers, recalls and posters.
 
-import { get, post, unreadYet } from '../endpoint';
+import { post } from '../endpoint';
+import { idOf, isOne, isRecord, recordListOf, recordsOf, scalarOf, textOf, type Id } from '../read';
+
 // --- devices ---
 
-/** A count that may arrive as a number or as a text of digits. */
+/** A count as received: a number or a text of digits (null when it is neither). */
 export type CountValue = number | string;
 
 /** `api/equipmentInfo/listTotal`: the agent's stock. */
 export interface StockTotals {
   /** transferred to users under the agent */
-  count1: CountValue;
+  count1: CountValue | null;
   /** not yet transferred */
-  count2: CountValue;
+  count2: CountValue | null;
   /** activated */
-  count3: CountValue;
+  count3: CountValue | null;
   /** disabled */
-  count4: CountValue;
+  count4: CountValue | null;
 }
 
 /** A row of `api/equipmentInfo/list`. */
 export interface DeviceTypeCount {
-  equipmentType: number | string;
+  equipmentType: Id | null;
   equipmentTypeName: string;
-  count1: CountValue;
-  count2: CountValue;
+  count1: CountValue | null;
+  count2: CountValue | null;
 }
 
-/** "0" not enabled, "1" enabled, "2" disabled; a number or a text of one digit. */
+/** "0" not enabled, "1" enabled, "2" disabled; a number or a text of one digit ('' when neither). */
 export type DeviceStatus = number | string;
 
 /** A row of `api/equipmentInfo/listByMerchant`: one of the signed-in merchant's devices. */
 export interface MerchantDevice {
-  id: number | string;
+  id: Id | null;
   /** 2 is the type a payment-code poster can be drawn for */
-  equipmentType: number | string;
+  equipmentType: Id | null;
   equipmentTypeName: string;
   /** the broadcast alias */
   equipmentName: string;
@@ -46,11 +48,11 @@ export interface MerchantDevice {
 export interface UpdateDeviceNameRequest {
   /** at most 6 characters */
   equipmentName: string;
-  id: number | string;
+  id: Id | null;
 }
 
 export interface UpdateDeviceStatusRequest {
-  id: number | string;
+  id: Id | null;
   status: 0 | 1;
 }
 
@@ -70,10 +72,11 @@ export interface ManufacturerStatisticsRequest {
 
 /** A row of `api/manufacturer/statisticsManufacturer`. */
 export interface ManufacturerCount {
-  manId: number | string;
+  /** '' when the server sent none */
+  manId: Id;
   manName: string;
-  unallocatedCount: CountValue;
-  allocatedCount: CountValue;
+  unallocatedCount: CountValue | null;
+  allocatedCount: CountValue | null;
 }
 
 /** The paging of the device lists: `size` is always 10 and `status` always "". */
@@ -84,8 +87,8 @@ export interface DevicePageDto {
 }
 
 export interface QueryUnallocatedRequest {
-  type: number | string;
-  manId: number | string;
+  type: Id;
+  manId: Id;
   /** a full device number, or "" for all */
   code: string;
   pageDto: DevicePageDto;
@@ -93,22 +96,24 @@ export interface QueryUnallocatedRequest {
 
 /** A row of `api/equipmentInfo/queryUnallocated`. */
 export interface TransferableDevice {
-  id: number | string;
+  /** '' when the server sent none */
+  id: Id;
   code: string;
   /** the manufacturer's name */
   name: string;
 }
 
 export interface QueryCodeRequest {
-  manId: number | string;
-  type: number | string;
+  manId: Id;
+  type: Id;
 }
 
 /** `api/equipmentInfo/queryCode`: the number part of the transferable devices' codes. */
 export interface SerialRange {
-  prefix: string | null;
-  min: string | number | null;
-  max: string | number | null;
+  /** as received, to be sent back with a batch transfer */
+  prefix: Id | null;
+  min: string;
+  max: string;
 }
 
 export interface ListByLikeRequest {
@@ -118,95 +123,162 @@ export interface ListByLikeRequest {
 
 /** A row of `api/user/listByLike`: a user directly under the agent. */
 export interface SubUser {
-  id: number | string;
+  /** '' when the server sent none */
+  id: Id;
   userName: string;
 }
 
 export interface SectionTransferRequest {
   /** the recipient's id */
-  id: number | string;
+  id: Id;
   /** the typed end and start numbers, without the prefix */
   max: string;
   min: string;
   /** the recipient text as typed */
   name: string;
   prefix: string | null;
-  type: number | string;
-  manId: number | string;
+  type: Id;
+  manId: Id;
 }
 
 export interface ToOneRequest {
-  eqId: number | string;
+  eqId: Id;
   /** the recipient text as typed */
   name: string;
-  toUserId: number | string;
+  toUserId: Id;
 }
 
 export interface QueryAllocatedRequest {
-  type: number | string;
-  manId: number | string;
+  type: Id;
+  manId: Id;
   pageDto: DevicePageDto;
 }
 
 export interface QueryByConditionRequest {
-  equipmentType: number | string;
+  equipmentType: Id;
   /** an owner's name, a device code or a phone number */
   info: string;
 }
 
 /** A row of `api/equipmentInfo/queryAllocated` and `queryByCondition`. */
 export interface TransferredDevice {
-  id: number | string;
+  /** '' when the server sent none */
+  id: Id;
   code: string;
   manName: string;
   /** who holds the device now */
   lowerName: string;
   transferDate: string;
-  /** 1 (or "1") when the device may be recalled */
-  callback: number | string;
+  /** the server's `callback` is 1 (or "1"): the device may be recalled */
+  recallable: boolean;
+}
+
+// --- the readers ---
+
+// The device screens send an id back as it came, and '' where the server sent none.
+const sentId = (v: unknown): Id => idOf(v) ?? '';
+
+/** A change whose reply tells nothing beyond its code. */
+const noResult = (): null => null;
+
+function stockTotals(r: unknown): StockTotals | undefined {
+  if (!isRecord(r)) return undefined;
+  return {
+    count1: scalarOf(r.count1),
+    count2: scalarOf(r.count2),
+    count3: scalarOf(r.count3),
+    count4: scalarOf(r.count4),
+  };
+}
+
+const typeCounts = (r: unknown): DeviceTypeCount[] | undefined =>
+  recordListOf(r)?.map((x) => ({
+    equipmentType: scalarOf(x.equipmentType),
+    equipmentTypeName: textOf(x.equipmentTypeName),
+    count1: scalarOf(x.count1),
+    count2: scalarOf(x.count2),
+  }));
+
+const merchantDevices = (r: unknown): MerchantDevice[] | undefined =>
+  recordListOf(r)?.map((x) => ({
+    id: idOf(x.id),
+    equipmentType: scalarOf(x.equipmentType),
+    equipmentTypeName: textOf(x.equipmentTypeName),
+    equipmentName: textOf(x.equipmentName),
+    equipmentCode: textOf(x.equipmentCode),
+    userName: textOf(x.userName),
+    status: scalarOf(x.status) ?? '',
+  }));
+
+const posterImage = (r: unknown): string | undefined => (typeof r === 'string' ? r : undefined);
+
+const makerCounts = (r: unknown): ManufacturerCount[] | undefined =>
+  recordListOf(r)?.map((x) => ({
+    manId: sentId(x.manId),
+    manName: textOf(x.manName),
+    unallocatedCount: scalarOf(x.unallocatedCount),
+    allocatedCount: scalarOf(x.allocatedCount),
+  }));
+
+// The device lists read a result of another shape as no rows.
+const transferable = (r: unknown): TransferableDevice[] =>
+  recordsOf(r).map((x) => ({ id: sentId(x.id), code: textOf(x.code), name: textOf(x.name) }));
+
+const transferred = (r: unknown): TransferredDevice[] =>
+  recordsOf(r).map((x) => ({
+    id: sentId(x.id),
+    code: textOf(x.code),
+    manName: textOf(x.manName),
+    lowerName: textOf(x.lowerName),
+    transferDate: textOf(x.transferDate),
+    recallable: isOne(x.callback),
+  }));
+
+const subUsers = (r: unknown): SubUser[] =>
+  recordsOf(r).map((x) => ({ id: sentId(x.id), userName: textOf(x.userName) }));
+
+function serialRange(r: unknown): SerialRange | undefined {
+  if (!isRecord(r)) return undefined;
+  return { prefix: scalarOf(r.prefix), min: textOf(r.min), max: textOf(r.max) };
 }
 
 // --- the endpoints ---
 
+type NoBody = Record<string, never>;
+
 export const DeviceEndpoints = {
-  equipmentList: post<Record<string, never>, unknown>('api/equipmentInfo/list', unreadYet),
-  equipmentListTotal: post<Record<string, never>, unknown>('api/equipmentInfo/listTotal', unreadYet),
-  equipmentListByMerchant: post<Record<string, never>, unknown>(
+  equipmentList: post<NoBody, DeviceTypeCount[]>('api/equipmentInfo/list', typeCounts),
+  equipmentListTotal: post<NoBody, StockTotals>('api/equipmentInfo/listTotal', stockTotals),
+  equipmentListByMerchant: post<NoBody, MerchantDevice[]>(
     'api/equipmentInfo/listByMerchant',
-    unreadYet,
+    merchantDevices,
   ),
-  equipmentUpdate: post<UpdateDeviceNameRequest, unknown>('api/equipmentInfo/updateEqu', unreadYet),
-  equipmentUpdateStatus: post<UpdateDeviceStatusRequest, unknown>(
-    'api/equipmentInfo/updateStatus',
-    unreadYet,
-  ),
-  merchantQrCode: post<PosterRequest, unknown>('api/merchant/getQRCode', unreadYet),
-  equipmentSectionTransfer: post<SectionTransferRequest, unknown>(
-    'api/equipmentInfo/sectionTransfer',
-    unreadYet,
-  ),
-  equipmentToOne: post<ToOneRequest, unknown>('api/equipmentInfo/toOne', unreadYet),
-  equipmentQueryUnallocated: post<QueryUnallocatedRequest, unknown>(
+  equipmentUpdate: post<UpdateDeviceNameRequest, null>('api/equipmentInfo/updateEqu', noResult),
+  equipmentUpdateStatus: post<UpdateDeviceStatusRequest, null>('api/equipmentInfo/updateStatus', noResult),
+  merchantQrCode: post<PosterRequest, string>('api/merchant/getQRCode', posterImage),
+  equipmentSectionTransfer: post<SectionTransferRequest, null>('api/equipmentInfo/sectionTransfer', noResult),
+  equipmentToOne: post<ToOneRequest, null>('api/equipmentInfo/toOne', noResult),
+  equipmentQueryUnallocated: post<QueryUnallocatedRequest, TransferableDevice[]>(
     'api/equipmentInfo/queryUnallocated',
-    unreadYet,
+    transferable,
   ),
-  equipmentQueryCode: post<QueryCodeRequest, unknown>('api/equipmentInfo/queryCode', unreadYet),
-  userListByLike: post<ListByLikeRequest, unknown>('api/user/listByLike', unreadYet),
-  manufacturerStatistics: post<ManufacturerStatisticsRequest, unknown>(
+  equipmentQueryCode: post<QueryCodeRequest, SerialRange>('api/equipmentInfo/queryCode', serialRange),
+  userListByLike: post<ListByLikeRequest, SubUser[]>('api/user/listByLike', subUsers),
+  manufacturerStatistics: post<ManufacturerStatisticsRequest, ManufacturerCount[]>(
     'api/manufacturer/statisticsManufacturer',
-    unreadYet,
+    makerCounts,
   ),
-  equipmentQueryByCondition: post<QueryByConditionRequest, unknown>(
+  equipmentQueryByCondition: post<QueryByConditionRequest, TransferredDevice[]>(
     'api/equipmentInfo/queryByCondition',
-    unreadYet,
+    transferred,
   ),
-  equipmentQueryAllocated: post<QueryAllocatedRequest, unknown>(
+  equipmentQueryAllocated: post<QueryAllocatedRequest, TransferredDevice[]>(
     'api/equipmentInfo/queryAllocated',
-    unreadYet,
+    transferred,
   ),
 } as const;
 
 /** The recall of one device: the path ends in the device's identifier, with an empty body. */
-export function equipmentCallback(id: string | number) {
-  return post<Record<string, never>, unknown>(`api/equipmentInfo/callback/${String(id)}`, unreadYet);
+export function equipmentCallback(id: Id) {
+  return post<NoBody, null>(`api/equipmentInfo/callback/${String(id)}`, noResult);
 }

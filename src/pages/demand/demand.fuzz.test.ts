@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Endpoints, equipmentCallbackPath } from '../../api/endpoints';
+import { Endpoints, equipmentCallback } from '../../api/endpoints';
 import { flush } from '../../testing/fakeContext';
 import { fuzzReplies, isOk } from '../../testing/fuzz';
+import { isEnvelope, listedAs, recordsIn } from '../../devices/fuzzOracle';
 import { useDemand } from './demand';
 
 const params = { obj: JSON.stringify({ type: 2, manId: 1 }) };
@@ -14,42 +15,55 @@ const held = {
   transferDate: '',
   callback: 1,
 };
+const LIST = Endpoints.equipmentQueryAllocated.path;
+const FIND = Endpoints.equipmentQueryByCondition.path;
+const QR = Endpoints.merchantQrCode.path;
+const RECALL = equipmentCallback(9).path;
 
 let m: ReturnType<typeof useDemand>;
 
 describe('device search under generated replies', () => {
   it('the list, the names, a search, more pages and a poster never throw nor leave a wait', () =>
     fuzzReplies({
-      paths: [
-        Endpoints.equipmentQueryAllocated,
-        Endpoints.userListByLike,
-        Endpoints.equipmentQueryByCondition,
-        Endpoints.merchantQrCode,
-      ],
+      paths: [LIST, Endpoints.userListByLike.path, FIND, QR],
       context: { params },
       before: (f) => {
         m = useDemand(f.ctx);
       },
       act: async (f) => {
+        await flush(20);
         f.life.reachBottom();
+        await flush(20);
         m.setSearch('孙');
         await m.query();
         for (const row of m.rows.value.slice(0, 3)) m.tapRow(row);
         if (m.poster.choosing.value) await m.poster.choose(1);
       },
       check: ({ replies }) => {
-        expect(Array.isArray(m.rows.value)).toBe(true);
+        // the search's rows, whatever its code, replace the two pages of the whole list
+        const found = replies[FIND];
+        const pages = isOk(replies[LIST]) ? recordsIn(replies[LIST]) : [];
+        const records = isEnvelope(found) ? recordsIn(found) : [...pages, ...pages];
+        listedAs(
+          m.rows.value.map((r) => [r.code, r.manName, r.lowerName, r.transferDate]),
+          records,
+          ['code', 'manName', 'lowerName', 'transferDate'],
+        );
+        const flags = records.map((x) => x.callback);
+        expect(m.rows.value.map((r) => r.recallable)).toEqual(
+          flags.map((c) => c === 1 || (typeof c === 'string' && c.trim() === '1')),
+        );
         expect(m.sending.value).toBe(false);
-        if (m.poster.shown.value) expect(isOk(replies[Endpoints.merchantQrCode])).toBe(true);
+        if (m.poster.shown.value) expect(isOk(replies[QR])).toBe(true);
       },
     }));
 
   it('a recall: success and the reset only under code 200, never a busy button left', () =>
     fuzzReplies({
-      paths: [equipmentCallbackPath(9)],
+      paths: [RECALL],
       context: { params },
       before: (f) => {
-        f.api.on(Endpoints.equipmentQueryAllocated, ok([held]));
+        f.api.on(LIST, ok([held]));
         m = useDemand(f.ctx);
       },
       act: async () => {
@@ -59,7 +73,7 @@ describe('device search under generated replies', () => {
         await m.confirm();
       },
       check: ({ f, replies }) => {
-        const done = isOk(replies[equipmentCallbackPath(9)]);
+        const done = isOk(replies[RECALL]);
         expect(m.sending.value).toBe(false);
         expect(f.ui.notices.some((n) => n.type === 'success')).toBe(done);
         expect(m.pending.value === null).toBe(done);

@@ -17,14 +17,20 @@ const held = (id: number, callback: unknown = 1) => ({
   transferDate: '2026-12-19 10:00:00',
   callback,
 });
+// JSON can name an object's own toString: String() of it throws.
+const hostile = JSON.parse('{"toString":1}') as unknown;
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => held(from + i));
 
 let t: FakeContext;
 let m: ReturnType<typeof useDemand>;
 
-async function open(type: unknown = 2, users: unknown = [{ id: 2, userName: '李娜' }]) {
+async function open(
+  type: unknown = 2,
+  users: unknown = [{ id: 2, userName: '李娜' }],
+  list: unknown[] = page(1, 10),
+) {
   t = await fakeContext({ params: { obj: jsonParam({ manId: 4, type }) } });
-  t.api.on(LIST, ok(page(1, 10))).on(USERS, ok(users));
+  t.api.on(LIST, ok(list)).on(USERS, ok(users));
   m = useDemand(t.ctx);
   t.show();
   await flush();
@@ -170,5 +176,30 @@ describe('device search: posters', () => {
     await open(1);
     m.tapRow(m.rows.value[0]!);
     expect(m.poster.choosing.value).toBe(false);
+  });
+});
+
+describe('device search: server values in the rows', () => {
+  it.each([
+    ['{"toString":1}', '', false, hostile],
+    ['{}', '', false, {}],
+    ['null', '', false, null],
+    ['an array', '', false, ['1']],
+    ['a number', '1', true, 1],
+    ['a text', ' 1 ', true, ' 1 '],
+  ])('every field of %s shows as %j, recallable: %s, beside the other rows', async (_, shown, recall, v) => {
+    const row = { id: 1, code: v, manName: v, lowerName: v, transferDate: v, callback: v };
+    await open(2, [], [row, held(2)]);
+    expect(m.rows.value).toEqual([
+      { id: 1, code: shown, manName: shown, lowerName: shown, transferDate: shown, recallable: recall },
+      {
+        id: 2,
+        code: 'QM600002',
+        manName: '启明终端',
+        lowerName: '李娜',
+        transferDate: '2026-12-19 10:00:00',
+        recallable: true,
+      },
+    ]);
   });
 });

@@ -1,18 +1,19 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../../frame/context';
-import { asEnvelope } from '../../api/envelope';
+import { anyResult } from '../../api/endpoint';
 import {
   Endpoints,
-  equipmentCallbackPath,
+  equipmentCallback,
   type ListByLikeRequest,
   type QueryAllocatedRequest,
   type QueryByConditionRequest,
+  type TransferredDevice,
 } from '../../api/endpoints';
 import { newerWins } from '../../frame/latest';
 import { readRecordParam } from '../../frame/params';
-import type { FooterStatus } from '../../ui/loadMore';
+import { pageOf } from '../../ui/pager';
 import { usePoster } from '../../ui/poster';
-import { EQUIPMENT, RESET_DELAY_MS, idOf, pageDto, recordsOf, scopeOf, textOf } from '../transfer/stock';
+import { pageDto, resetToInventory, scopeOf, useDeviceList, type StockScope } from '../../devices/stock';
 
 export const NO_NAME_TEXT = '请输入用户名';
 export const NO_USERS_TEXT = '请输入完整设备编码或手机号查询';
@@ -20,33 +21,12 @@ export const RECALLED = '回拨成功';
 /** Posters exist for this device type only. */
 export const POSTER_TYPE = 2;
 
-export interface HeldDevice {
-  id: number | string;
-  code: string;
-  manName: string;
-  lowerName: string;
-  transferDate: string;
-  recallable: boolean;
-}
-
-function heldRows(result: unknown): HeldDevice[] {
-  return recordsOf(result).map((r) => ({
-    id: idOf(r.id),
-    code: textOf(r.code),
-    manName: textOf(r.manName),
-    lowerName: textOf(r.lowerName),
-    transferDate: textOf(r.transferDate),
-    recallable: String(r.callback).trim() === '1',
-  }));
-}
+export type HeldDevice = TransferredDevice;
 
 export function useDemand(ctx: ScreenContext) {
-  const { api, ui, nav, clock, platform } = ctx;
+  const { api, ui, platform } = ctx;
   const scope = scopeOf(readRecordParam(ctx.params, 'obj'));
 
-  const rows = ref<HeldDevice[]>([]);
-  const page = ref(1);
-  const footer = ref<FooterStatus>('none');
   const search = ref('');
   const suggestions = ref<string[]>([]);
   const noSuggestionText = ref(NO_NAME_TEXT);
@@ -57,42 +37,26 @@ export function useDemand(ctx: ScreenContext) {
   const poster = usePoster({ api, ui, platform });
   const postersShown = computed(() => scope !== null && Number(scope.type) === POSTER_TYPE);
 
-  // Replacing the rows (opening, a search) makes older replacements and pages in flight stale.
-  const listGate = newerWins();
-  let listTicket = listGate.next();
+  function allocated(s: StockScope, current: number) {
+    const body: QueryAllocatedRequest = { type: s.type, manId: s.manId, pageDto: pageDto(current) };
+    return api.call(Endpoints.equipmentQueryAllocated, body);
+  }
+
+  const { list, shownPage: page } = useDeviceList<HeldDevice>((current) =>
+    scope ? allocated(scope, current).then(pageOf) : Promise.resolve('failed' as const),
+  );
+  // a newer search wins; a search also drops the pages in flight
+  const searches = newerWins();
   const nameGate = newerWins();
-  let loadingMore = false;
-
-  async function post(path: string, body: object) {
-    try {
-      return asEnvelope((await api.sendRequest(path, 'POST', { ...body })).body);
-    } catch {
-      return null;
-    }
-  }
-
-  function allocated(current: number) {
-    if (!scope) return Promise.resolve(null);
-    const body: QueryAllocatedRequest = { type: scope.type, manId: scope.manId, pageDto: pageDto(current) };
-    return post(Endpoints.equipmentQueryAllocated, body);
-  }
-
-  async function loadFirst() {
-    const ticket = (listTicket = listGate.next());
-    const env = await allocated(1);
-    if (listGate.stale(ticket) || env?.code !== 200) return;
-    rows.value = heldRows(env.result);
-  }
 
   async function findNames(text: string) {
     const ticket = nameGate.next();
     const body: ListByLikeRequest = { name: text };
-    const env = await post(Endpoints.userListByLike, body);
-    if (nameGate.stale(ticket) || !env) return;
-    const users = recordsOf(env.result);
+    const users = anyResult(await api.call(Endpoints.userListByLike, body));
+    if (nameGate.stale(ticket) || users === undefined) return;
     // no match keeps the earlier names and says what else can be searched
     if (users.length === 0) noSuggestionText.value = NO_USERS_TEXT;
-    else suggestions.value = users.map((u) => textOf(u.userName));
+    else suggestions.value = users.map((u) => u.userName);
   }
 
   function setSearch(text: string) {
@@ -108,32 +72,18 @@ export function useDemand(ctx: ScreenContext) {
   async function query() {
     const text = search.value;
     if (text === '' || !scope) return;
-    const ticket = (listTicket = listGate.next());
+    const ticket = searches.next();
+    list.invalidate();
     const body: QueryByConditionRequest = { equipmentType: scope.type, info: text };
-    const env = await post(Endpoints.equipmentQueryByCondition, body);
-    if (listGate.stale(ticket) || !env) return;
-    rows.value = heldRows(env.result);
+    // a refusal shows what its result holds, as a success does
+    const found = anyResult(await api.call(Endpoints.equipmentQueryByCondition, body));
+    if (searches.stale(ticket) || found === undefined) return;
+    list.show(found, { ended: list.ended.value });
   }
 
   async function loadMore() {
     // a search shows its own rows: only the whole list pages
-    if (!scope || search.value !== '' || loadingMore || footer.value === 'nomore') return;
-    loadingMore = true;
-    const ticket = listTicket;
-    page.value += 1;
-    try {
-      const env = await allocated(page.value);
-      if (listGate.stale(ticket) || env?.code !== 200) return;
-      const more = heldRows(env.result);
-      if (more.length > 0) {
-        rows.value = [...rows.value, ...more];
-        footer.value = 'loading';
-      } else {
-        footer.value = 'nomore';
-      }
-    } finally {
-      loadingMore = false;
-    }
+    if (scope && search.value === '') await list.more();
   }
 
   function askRecall(row: HeldDevice) {
@@ -147,13 +97,13 @@ export function useDemand(ctx: ScreenContext) {
     if (!row || !pending.value || sending.value || done.value) return;
     sending.value = true;
     try {
-      const env = await post(equipmentCallbackPath(row.id), {});
+      const o = await api.call(equipmentCallback(row.id), {});
       // a refusal or no reply leaves the dialog open, with no message
-      if (env?.code !== 200) return;
+      if (o.kind !== 'ok') return;
       pending.value = null;
       done.value = true;
       ui.notify({ type: 'success', message: RECALLED });
-      clock.setTimeout(() => void nav.reset(EQUIPMENT), RESET_DELAY_MS);
+      resetToInventory(ctx);
     } finally {
       sending.value = false;
     }
@@ -170,15 +120,17 @@ export function useDemand(ctx: ScreenContext) {
 
   ctx.life.onReady(() => {
     if (!scope) return;
-    void loadFirst();
+    void list.reload();
     void findNames('');
   });
   ctx.life.onReachBottom(() => void loadMore());
 
   return {
-    rows,
+    rows: list.rows,
     page,
-    footer,
+    footer: list.status,
+    loadingText: list.loadingText,
+    nomoreText: list.nomoreText,
     search,
     suggestions,
     noSuggestionText,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoints, type MerchantDevice } from '../../api/endpoints';
 import { fuzzReplies, isOk } from '../../testing/fuzz';
+import { listedAs, recordsIn } from '../../devices/fuzzOracle';
 import { useEquipment } from './equipment';
 
 const device: MerchantDevice = {
@@ -13,6 +14,8 @@ const device: MerchantDevice = {
   status: '1',
 };
 const devices = { code: 200, message: '', result: [device] };
+const MINE = Endpoints.equipmentListByMerchant.path;
+const QR = Endpoints.merchantQrCode.path;
 
 // the model of the case being checked
 let m: ReturnType<typeof useEquipment>;
@@ -20,7 +23,7 @@ let m: ReturnType<typeof useEquipment>;
 describe('device inventory under generated replies', () => {
   it('agent: totals and types never throw, and a type opens only when it has devices', () =>
     fuzzReplies({
-      paths: [Endpoints.equipmentListTotal, Endpoints.equipmentList],
+      paths: [Endpoints.equipmentListTotal.path, Endpoints.equipmentList.path],
       context: { store: { userType: 2 } },
       before: (f) => {
         m = useEquipment(f.ctx);
@@ -37,7 +40,7 @@ describe('device inventory under generated replies', () => {
 
   it('merchant: the device list, a rename and a status change end with no dialog or busy button left', () =>
     fuzzReplies({
-      paths: [Endpoints.equipmentListByMerchant, Endpoints.equipmentUpdate, Endpoints.equipmentUpdateStatus],
+      paths: [MINE, Endpoints.equipmentUpdate.path, Endpoints.equipmentUpdateStatus.path],
       context: { store: { userType: 4 } },
       before: (f) => {
         m = useEquipment(f.ctx);
@@ -49,20 +52,25 @@ describe('device inventory under generated replies', () => {
         m.openStatus(device);
         await m.confirmStatus();
       },
-      check: () => {
+      check: ({ replies }) => {
         expect(m.labelShown.value).toBe(false);
         expect(m.statusShown.value).toBe(false);
         expect(m.statusBusy.value).toBe(false);
-        expect(Array.isArray(m.devices.value)).toBe(true);
+        // the list of any reply that carries one, whatever its code
+        listedAs(
+          m.devices.value.map((d) => [d.equipmentTypeName, d.equipmentName, d.equipmentCode, d.userName]),
+          recordsIn(replies[MINE]),
+          ['equipmentTypeName', 'equipmentName', 'equipmentCode', 'userName'],
+        );
       },
     }));
 
   it('merchant: the poster shows only a picture under code 200, else the wait stays until tapped', () =>
     fuzzReplies({
-      paths: [Endpoints.merchantQrCode],
+      paths: [QR],
       context: { store: { userType: 4 } },
       before: (f) => {
-        f.api.on(Endpoints.equipmentListByMerchant, devices);
+        f.api.on(MINE, devices);
         m = useEquipment(f.ctx);
       },
       act: async () => {
@@ -71,7 +79,7 @@ describe('device inventory under generated replies', () => {
       },
       check: ({ replies }) => {
         const { poster } = m;
-        const body = replies[Endpoints.merchantQrCode];
+        const body = replies[QR];
         const picture = isOk(body) && typeof (body as { result?: unknown }).result === 'string';
         if (!isOk(body)) expect(poster.shown.value).toBe(false);
         expect(poster.shown.value || poster.generating.value).toBe(true);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FAIL, NEVER, TINY_PNG_URL, fakeContext, flush } from '../../testing/fakeContext';
-import { clampLabel, countNumber, useEquipment } from './equipment';
+import { clampLabel, useEquipment } from './equipment';
 
 const LIST = 'api/equipmentInfo/list';
 const TOTAL = 'api/equipmentInfo/listTotal';
@@ -85,10 +85,6 @@ describe('device inventory: agent', () => {
     expect(m.totals.value.total).toBe(0);
     expect(m.types.value).toEqual([]);
     expect(t.ui.notices).toEqual([]);
-  });
-
-  it('counts texts that are no numbers as nothing', () => {
-    expect([countNumber('12'), countNumber(3), countNumber('x'), countNumber(null)]).toEqual([12, 3, 0, 0]);
   });
 });
 

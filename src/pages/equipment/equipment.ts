@@ -1,14 +1,15 @@
 import { computed, ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
-import { asEnvelope, isRecord } from '../../api/envelope';
+import { anyResult } from '../../api/endpoint';
+import { textOf } from '../../api/read';
 import {
   Endpoints,
-  type CountValue,
   type DeviceTypeCount,
   type MerchantDevice,
   type UpdateDeviceNameRequest,
   type UpdateDeviceStatusRequest,
 } from '../../api/endpoints';
+import { countNumber } from '../../devices/stock';
 import { newerWins } from '../../frame/latest';
 import { jsonParam } from '../../frame/params';
 import { isAgent, isMerchant, readIdentity } from '../../storage/identity';
@@ -17,18 +18,6 @@ import { usePoster } from '../../ui/poster';
 export const VENDOR_ROUTE = '/pages/vendor/vendor';
 export const NOTHING_TO_VIEW = '暂无可查看数量';
 export const LABEL_MAX = 6;
-
-/** A count as a number for adding: a number, or a text of digits; anything else adds nothing. */
-export function countNumber(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v);
-  return 0;
-}
-
-/** A server value shown exactly as it came; nothing for a missing one. */
-function shown(v: unknown): string {
-  return v === null || v === undefined || typeof v === 'object' ? '' : String(v as CountValue);
-}
 
 export interface TypeLine {
   row: DeviceTypeCount;
@@ -39,7 +28,7 @@ export const STATUS_TEXT: Readonly<Record<string, string>> = { '0': '未启用',
 
 /** The status as its one-digit text: 2 and "2" are the same. */
 export function statusKey(v: unknown): string {
-  return typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
+  return textOf(v).trim();
 }
 
 /** The label as the field holds it: at most six characters (a character outside the BMP is one). */
@@ -47,9 +36,6 @@ export function clampLabel(text: string): string {
   const chars = [...text];
   return chars.length > LABEL_MAX ? chars.slice(0, LABEL_MAX).join('') : text;
 }
-
-const isTypeRow = (v: unknown): v is DeviceTypeCount => isRecord(v);
-const isDeviceRow = (v: unknown): v is MerchantDevice => isRecord(v);
 
 export function useEquipment(ctx: ScreenContext) {
   const { api, ui, nav } = ctx;
@@ -60,41 +46,28 @@ export function useEquipment(ctx: ScreenContext) {
   const totals = ref({ total: 0, unallocated: '0', allocated: '0', activated: '0', disabled: '0' });
   const types = ref<TypeLine[]>([]);
 
+  // the counts and lists show whatever reply carries them, whatever its code
   async function loadTotals() {
-    let body: unknown;
-    try {
-      body = (await api.sendRequest(Endpoints.equipmentListTotal, 'POST', {})).body;
-    } catch {
-      return;
-    }
-    const r = asEnvelope(body)?.result;
-    if (!isRecord(r)) return;
+    const r = anyResult(await api.call(Endpoints.equipmentListTotal, {}));
+    if (!r) return;
     totals.value = {
       total: countNumber(r.count1) + countNumber(r.count2),
-      unallocated: shown(r.count2),
-      allocated: shown(r.count1),
-      activated: shown(r.count3),
-      disabled: shown(r.count4),
+      unallocated: textOf(r.count2),
+      allocated: textOf(r.count1),
+      activated: textOf(r.count3),
+      disabled: textOf(r.count4),
     };
   }
 
   async function loadTypes() {
-    let body: unknown;
-    try {
-      body = (await api.sendRequest(Endpoints.equipmentList, 'POST', {})).body;
-    } catch {
-      return;
-    }
-    const r = asEnvelope(body)?.result;
-    if (!Array.isArray(r)) return;
-    types.value = r
-      .filter(isTypeRow)
-      .map((row) => ({ row, sum: countNumber(row.count1) + countNumber(row.count2) }));
+    const r = anyResult(await api.call(Endpoints.equipmentList, {}));
+    if (!r) return;
+    types.value = r.map((row) => ({ row, sum: countNumber(row.count1) + countNumber(row.count2) }));
   }
 
   function openType(line: TypeLine) {
     if (line.sum === 0) {
-      ui.notify({ type: 'danger', message: `${shown(line.row.equipmentTypeName)}${NOTHING_TO_VIEW}` });
+      ui.notify({ type: 'danger', message: `${line.row.equipmentTypeName}${NOTHING_TO_VIEW}` });
       return;
     }
     const { equipmentType, equipmentTypeName } = line.row;
@@ -108,16 +81,9 @@ export function useEquipment(ctx: ScreenContext) {
 
   async function loadDevices() {
     const ticket = listGate.next();
-    let body: unknown;
-    try {
-      body = (await api.sendRequest(Endpoints.equipmentListByMerchant, 'POST', {})).body;
-    } catch {
-      return;
-    }
-    if (listGate.stale(ticket)) return;
-    const r = asEnvelope(body)?.result;
-    if (!Array.isArray(r)) return;
-    devices.value = r.filter(isDeviceRow);
+    const r = anyResult(await api.call(Endpoints.equipmentListByMerchant, {}));
+    if (listGate.stale(ticket) || !r) return;
+    devices.value = r;
   }
 
   const labelShown = ref(false);
@@ -148,10 +114,10 @@ export function useEquipment(ctx: ScreenContext) {
     labelShown.value = false;
     labelRow = null;
     labelDraft.value = '';
-    void api.sendRequest(Endpoints.equipmentUpdate, 'POST', { ...body }).then(
-      () => loadDevices(),
-      () => undefined,
-    );
+    // any reply, even a refusal, reloads the list; no reply leaves it
+    void api.call(Endpoints.equipmentUpdate, body).then((o) => {
+      if (o.kind !== 'failed') void loadDevices();
+    });
     return true;
   }
 
@@ -177,13 +143,9 @@ export function useEquipment(ctx: ScreenContext) {
       status: statusKey(statusRow.status) === '0' ? 1 : 0,
     };
     statusBusy.value = true;
-    try {
-      await api.sendRequest(Endpoints.equipmentUpdateStatus, 'POST', { ...body });
-    } catch {
-      return false;
-    } finally {
-      statusBusy.value = false;
-    }
+    const o = await api.call(Endpoints.equipmentUpdateStatus, body);
+    statusBusy.value = false;
+    if (o.kind === 'failed') return false;
     statusShown.value = false;
     statusRow = null;
     void loadDevices();
@@ -195,7 +157,7 @@ export function useEquipment(ctx: ScreenContext) {
   /** A tap on a device's type name: only type 2 has a poster. */
   function openPoster(row: MerchantDevice) {
     if (statusKey(row.equipmentType) !== '2') return;
-    poster.offer({ eId: shown(row.equipmentCode), merchantName: shown(row.userName) });
+    poster.offer({ eId: row.equipmentCode, merchantName: row.userName });
   }
 
   ctx.life.onReady(() => {
@@ -228,6 +190,5 @@ export function useEquipment(ctx: ScreenContext) {
     openPoster,
     statusText: (row: MerchantDevice) => STATUS_TEXT[statusKey(row.status)] ?? '',
     statusKey,
-    shown,
   };
 }

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoints } from '../../api/endpoints';
-import { asEnvelope } from '../../api/envelope';
 import { flush } from '../../testing/fakeContext';
 import { fuzzReplies, isOk } from '../../testing/fuzz';
+import { listedAs, recordsIn, refusedBy } from '../../devices/fuzzOracle';
 import { useTransfer } from './transfer';
 
 const params = { obj: JSON.stringify({ type: 2, manId: 1 }) };
 const ok = (result: unknown) => ({ code: 200, message: '', result });
+const LIST = Endpoints.equipmentQueryUnallocated.path;
 /** Replies under which a transfer can be asked: one device, a run, one matching user. */
 const ready = {
-  [Endpoints.equipmentQueryUnallocated]: ok([{ id: 5, code: 'HX5', name: '恒鑫支付' }]),
-  [Endpoints.equipmentQueryCode]: ok({ prefix: 'HX', min: '1', max: '9' }),
-  [Endpoints.userListByLike]: ok([{ id: 8, userName: '孙记面馆' }]),
+  [LIST]: ok([{ id: 5, code: 'HX5', name: '恒鑫支付' }]),
+  [Endpoints.equipmentQueryCode.path]: ok({ prefix: 'HX', min: '1', max: '9' }),
+  [Endpoints.userListByLike.path]: ok([{ id: 8, userName: '孙记面馆' }]),
 };
 
 let m: ReturnType<typeof useTransfer>;
@@ -19,31 +20,35 @@ let m: ReturnType<typeof useTransfer>;
 describe('device transfer under generated replies', () => {
   it('the device list, the run, the user lookup and more pages never throw', () =>
     fuzzReplies({
-      paths: [Endpoints.equipmentQueryUnallocated, Endpoints.equipmentQueryCode, Endpoints.userListByLike],
+      paths: [LIST, Endpoints.equipmentQueryCode.path, Endpoints.userListByLike.path],
       context: { params },
       before: (f) => {
         m = useTransfer(f.ctx);
       },
       act: async (f) => {
+        await flush(20);
         f.life.reachBottom();
         m.search.value = 'HX5';
         await m.query();
         m.setRecipient('孙');
       },
       check: ({ f, replies }) => {
+        const list = replies[LIST];
         // the search reports a refusal; a body without a code counts as no reply
-        const refused = asEnvelope(replies[Endpoints.equipmentQueryUnallocated]);
-        expect(f.ui.notices.map((n) => n.message)).toEqual(
-          refused && refused.code !== 200 ? ['查询失败'] : [],
+        expect(f.ui.notices.map((n) => n.message)).toEqual(refusedBy(list) ? ['查询失败'] : []);
+        // the search's rows replace the first page: each shows its code and maker as received
+        listedAs(
+          m.rows.value.map((r) => [r.code, r.name]),
+          isOk(list) ? recordsIn(list) : [],
+          ['code', 'name'],
         );
-        expect(Array.isArray(m.rows.value)).toBe(true);
         expect(m.sending.value).toBe(false);
       },
     }));
 
   it.each([
-    ['one device', Endpoints.equipmentToOne],
-    ['a run', Endpoints.equipmentSectionTransfer],
+    ['one device', Endpoints.equipmentToOne.path],
+    ['a run', Endpoints.equipmentSectionTransfer.path],
   ])('transferring %s: success and the reset only under code 200, never a busy button left', (kind, path) =>
     fuzzReplies({
       paths: [path],

@@ -13,17 +13,20 @@ const ok = (result: unknown) => ({ code: 200, message: '成功', result });
 const devices = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, code: `QM${300000 + from + i}`, name: '启明终端' }));
 const LI = { id: 2, userName: '李娜' };
+// JSON can name an object's own toString: String() of it throws.
+const hostile = JSON.parse('{"toString":1}') as unknown;
 const WANG = { id: 3, userName: '王强' };
 
 let t: FakeContext;
 let m: ReturnType<typeof useTransfer>;
 
-async function open(users: unknown[] = [LI, WANG], range: unknown = { prefix: 'QM', min: '1', max: '500' }) {
+async function open(
+  users: unknown[] = [LI, WANG],
+  range: unknown = { prefix: 'QM', min: '1', max: '500' },
+  list: unknown[] = devices(1, 10),
+) {
   t = await fakeContext({ params: { obj: jsonParam({ type: 1, manId: 4 }) } });
-  t.api
-    .on(LIST, ok(devices(1, 10)))
-    .on(RANGE, ok(range))
-    .on(USERS, ok(users));
+  t.api.on(LIST, ok(list)).on(RANGE, ok(range)).on(USERS, ok(users));
   m = useTransfer(t.ctx);
   t.show();
   await flush();
@@ -289,5 +292,22 @@ describe('transfer: single', () => {
     t.api.on(LIST, ok({ rows: [] }));
     await m.query();
     expect(m.rows.value).toEqual([]);
+  });
+});
+
+describe('transfer: server values in the rows', () => {
+  it.each([
+    ['{"toString":1}', '', hostile],
+    ['{}', '', {}],
+    ['null', '', null],
+    ['an array', '', ['QM300001']],
+    ['a number', '300001', 300001],
+    ['a text', ' QM300001 ', ' QM300001 '],
+  ])('a code and maker of %s show as %j, beside the other rows', async (_, shown, value) => {
+    await open(undefined, undefined, [{ id: 1, code: value, name: value }, ...devices(2, 1)]);
+    expect(m.rows.value).toEqual([
+      { id: 1, code: shown, name: shown },
+      { id: 2, code: 'QM300002', name: '启明终端' },
+    ]);
   });
 });

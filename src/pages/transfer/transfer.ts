@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../../frame/context';
-import { asEnvelope, isRecord } from '../../api/envelope';
+import { anyResult, type Endpoint } from '../../api/endpoint';
+import { textOf, type Id } from '../../api/read';
 import {
   Endpoints,
   type ListByLikeRequest,
@@ -8,20 +9,12 @@ import {
   type QueryUnallocatedRequest,
   type SectionTransferRequest,
   type ToOneRequest,
+  type TransferableDevice,
 } from '../../api/endpoints';
 import { newerWins } from '../../frame/latest';
 import { readRecordParam } from '../../frame/params';
-import type { FooterStatus } from '../../ui/loadMore';
-import {
-  EQUIPMENT,
-  RESET_DELAY_MS,
-  idOf,
-  pageDto,
-  recordsOf,
-  scopeOf,
-  textOf,
-  type StockScope,
-} from './stock';
+import { pageOf } from '../../ui/pager';
+import { pageDto, resetToInventory, scopeOf, useDeviceList, type StockScope } from '../../devices/stock';
 
 export const TAB_SINGLE = 0;
 export const TAB_BATCH = 1;
@@ -30,11 +23,7 @@ export const NAME_WRONG = '用户名有误';
 export const QUERY_FAILED = '查询失败';
 export const TRANSFERRED = '划拨成功';
 
-export interface DeviceRow {
-  id: number | string;
-  code: string;
-  name: string;
-}
+export type DeviceRow = TransferableDevice;
 
 export interface Range {
   /** as sent back with a batch transfer: the server's own value */
@@ -48,11 +37,7 @@ export interface Range {
 /** The confirmation dialog: its lines are plain text, never markup. */
 export interface Pending {
   lines: string[];
-  send: () => Promise<unknown>;
-}
-
-function deviceRows(result: unknown): DeviceRow[] {
-  return recordsOf(result).map((r) => ({ id: idOf(r.id), code: textOf(r.code), name: textOf(r.name) }));
+  send: () => Promise<void>;
 }
 
 /** A serial number as typed: digits only, an empty field counting as 0; anything else is no number. */
@@ -79,19 +64,16 @@ export function rangeFits(range: Range, start: string, end: string): boolean {
 }
 
 export function useTransfer(ctx: ScreenContext) {
-  const { api, ui, nav, clock } = ctx;
+  const { api, ui } = ctx;
   const scope: StockScope | null = scopeOf(readRecordParam(ctx.params, 'obj'));
 
   const tab = ref(TAB_SINGLE);
-  const rows = ref<DeviceRow[]>([]);
-  const page = ref(1);
-  const footer = ref<FooterStatus>('none');
   const search = ref('');
   const range = ref<Range | null>(null);
   const start = ref('');
   const end = ref('');
   const recipient = ref('');
-  const recipientId = ref<number | string>('');
+  const recipientId = ref<Id>('');
   const suggestions = ref<string[]>([]);
   const chosen = ref<DeviceRow | null>(null);
   /** The single transfer's recipient overlay. */
@@ -103,49 +85,29 @@ export function useTransfer(ctx: ScreenContext) {
   const startPlaceholder = computed(() => (range.value ? `最小:${range.value.min}` : ''));
   const endPlaceholder = computed(() => (range.value ? `最大:${range.value.max}` : ''));
 
-  // Replacing the rows (opening, a search) makes older replacements and pages in flight stale.
-  const listGate = newerWins();
-  let listTicket = listGate.next();
+  function unallocated(s: StockScope, current: number, code: string) {
+    const body: QueryUnallocatedRequest = { type: s.type, manId: s.manId, code, pageDto: pageDto(current) };
+    return api.call(Endpoints.equipmentQueryUnallocated, body);
+  }
+
+  // the next page is of the whole list: the search text is not used
+  const { list, shownPage: page } = useDeviceList<DeviceRow>((current) =>
+    scope ? unallocated(scope, current, '').then(pageOf) : Promise.resolve('failed' as const),
+  );
+  // a newer search wins; a search also drops the pages in flight
+  const searches = newerWins();
   const userGate = newerWins();
-  let loadingMore = false;
 
-  async function post(path: string, body: object): Promise<ReturnType<typeof asEnvelope>> {
-    try {
-      return asEnvelope((await api.sendRequest(path, 'POST', { ...body })).body);
-    } catch {
-      return null;
-    }
-  }
-
-  function unallocated(current: number, code: string) {
-    if (!scope) return Promise.resolve(null);
-    const body: QueryUnallocatedRequest = {
-      type: scope.type,
-      manId: scope.manId,
-      code,
-      pageDto: pageDto(current),
-    };
-    return post(Endpoints.equipmentQueryUnallocated, body);
-  }
-
-  async function loadFirst() {
-    const ticket = (listTicket = listGate.next());
-    const env = await unallocated(1, '');
-    if (listGate.stale(ticket) || env?.code !== 200) return;
-    rows.value = deviceRows(env.result);
-  }
-
-  async function loadRange() {
-    if (!scope) return;
-    const body: QueryCodeRequest = { manId: scope.manId, type: scope.type };
-    const env = await post(Endpoints.equipmentQueryCode, body);
-    if (env?.code !== 200 || !isRecord(env.result)) return;
-    const r = env.result;
+  async function loadRange(s: StockScope) {
+    const body: QueryCodeRequest = { manId: s.manId, type: s.type };
+    const o = await api.call(Endpoints.equipmentQueryCode, body);
+    if (o.kind !== 'ok') return;
+    const r = o.result;
     range.value = {
       rawPrefix: typeof r.prefix === 'string' ? r.prefix : null,
       prefix: textOf(r.prefix),
-      min: textOf(r.min),
-      max: textOf(r.max),
+      min: r.min,
+      max: r.max,
     };
   }
 
@@ -153,12 +115,12 @@ export function useTransfer(ctx: ScreenContext) {
   async function findUsers(text: string) {
     const ticket = userGate.next();
     const body: ListByLikeRequest = { name: text };
-    const env = await post(Endpoints.userListByLike, body);
+    // any envelope lists the names its result holds, whatever its code
+    const users = anyResult(await api.call(Endpoints.userListByLike, body));
     // a reply to a text that is no longer the field's text decides nothing
-    if (userGate.stale(ticket) || !env) return;
-    const users = recordsOf(env.result);
-    suggestions.value = users.map((u) => textOf(u.userName));
-    recipientId.value = users.length === 1 ? idOf(users[0]!.id) : '';
+    if (userGate.stale(ticket) || users === undefined) return;
+    suggestions.value = users.map((u) => u.userName);
+    recipientId.value = users.length === 1 ? users[0]!.id : '';
   }
 
   /** Each change of the recipient text. Until the reply comes, no user is chosen. */
@@ -176,36 +138,20 @@ export function useTransfer(ctx: ScreenContext) {
   }
 
   async function query() {
-    const ticket = (listTicket = listGate.next());
-    const env = await unallocated(1, search.value);
-    if (listGate.stale(ticket) || !env) return;
-    if (env.code !== 200) {
+    if (!scope) return;
+    const ticket = searches.next();
+    list.invalidate();
+    const o = await unallocated(scope, 1, search.value);
+    if (searches.stale(ticket) || o.kind === 'failed' || o.kind === 'invalid') return;
+    if (o.kind === 'refused') {
       ui.notify({ type: 'danger', message: QUERY_FAILED });
       return;
     }
-    footer.value = 'none';
-    rows.value = deviceRows(env.result);
+    list.show(o.result, { status: 'none' });
   }
 
   async function loadMore() {
-    if (!scope || loadingMore || footer.value === 'nomore') return;
-    loadingMore = true;
-    const ticket = listTicket;
-    page.value += 1;
-    try {
-      // the next page of the whole list: the search text is not used
-      const env = await unallocated(page.value, '');
-      if (listGate.stale(ticket) || env?.code !== 200) return;
-      const more = deviceRows(env.result);
-      if (more.length > 0) {
-        rows.value = [...rows.value, ...more];
-        footer.value = 'loading';
-      } else {
-        footer.value = 'nomore';
-      }
-    } finally {
-      loadingMore = false;
-    }
+    if (scope) await list.more();
   }
 
   function chooseDevice(row: DeviceRow) {
@@ -261,15 +207,15 @@ export function useTransfer(ctx: ScreenContext) {
     };
   }
 
-  async function sendTransfer(path: string, body: object) {
-    const env = await post(path, body);
+  async function sendTransfer<Req>(endpoint: Endpoint<Req, null>, body: Req) {
+    const o = await api.call(endpoint, body);
     // a refusal or no reply leaves the dialog open, with no message
-    if (env?.code !== 200) return;
+    if (o.kind !== 'ok') return;
     pending.value = null;
     picking.value = false;
     done.value = true;
     ui.notify({ type: 'success', message: TRANSFERRED });
-    clock.setTimeout(() => void nav.reset(EQUIPMENT), RESET_DELAY_MS);
+    resetToInventory(ctx);
   }
 
   async function confirm() {
@@ -289,17 +235,19 @@ export function useTransfer(ctx: ScreenContext) {
 
   ctx.life.onReady(() => {
     if (!scope) return;
-    void loadFirst();
-    void loadRange();
+    void list.reload();
+    void loadRange(scope);
     void findUsers('');
   });
   ctx.life.onReachBottom(() => void loadMore());
 
   return {
     tab,
-    rows,
+    rows: list.rows,
     page,
-    footer,
+    footer: list.status,
+    loadingText: list.loadingText,
+    nomoreText: list.nomoreText,
     search,
     range,
     start,

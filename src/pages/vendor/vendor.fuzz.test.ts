@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoints } from '../../api/endpoints';
 import { fuzzReplies, isOk } from '../../testing/fuzz';
-import { countNumber } from '../equipment/equipment';
+import { countNumber } from '../../devices/stock';
 import { useVendor } from './vendor';
 
 let m: ReturnType<typeof useVendor>;
@@ -9,13 +9,13 @@ let m: ReturnType<typeof useVendor>;
 describe('manufacturer statistics under generated replies', () => {
   it('rows only from code 200, and a count opens its screen only when it has devices', () =>
     fuzzReplies({
-      paths: [Endpoints.manufacturerStatistics],
+      paths: [Endpoints.manufacturerStatistics.path],
       context: { params: { obj: JSON.stringify({ equipmentType: 2, equipmentTypeName: '云音箱' }) } },
       before: (f) => {
         m = useVendor(f.ctx);
       },
       check: ({ f, replies }) => {
-        if (!isOk(replies[Endpoints.manufacturerStatistics])) expect(m.rows.value).toEqual([]);
+        if (!isOk(replies[Endpoints.manufacturerStatistics.path])) expect(m.rows.value).toEqual([]);
         for (const row of m.rows.value.slice(0, 5)) {
           expect(Number.isNaN(row.total)).toBe(false);
           for (const [open, count] of [

@@ -1,10 +1,9 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
-import { asEnvelope } from '../../api/envelope';
+import { textOf, type Id } from '../../api/read';
 import { Endpoints, type ManufacturerStatisticsRequest } from '../../api/endpoints';
+import { EQUIPMENT, countNumber } from '../../devices/stock';
 import { jsonParam, readRecordParam } from '../../frame/params';
-import { countNumber } from '../equipment/equipment';
-import { EQUIPMENT, idOf, recordsOf, textOf } from '../transfer/stock';
 
 export const TRANSFER = '/pages/transfer/transfer';
 export const DEMAND = '/pages/demand/demand';
@@ -12,7 +11,7 @@ export const NONE_TO_TRANSFER = '暂无可划拨设备';
 export const NONE_TRANSFERRED = '暂无已划拨设备';
 
 export interface MakerRow {
-  manId: number | string;
+  manId: Id;
   manName: string;
   /** shown exactly as received */
   unallocatedCount: string;
@@ -37,16 +36,11 @@ export function useVendor(ctx: ScreenContext) {
   async function load() {
     if (equipmentType === null) return;
     const body: ManufacturerStatisticsRequest = { equipmentType };
-    let env;
-    try {
-      env = asEnvelope((await api.sendRequest(Endpoints.manufacturerStatistics, 'POST', { ...body })).body);
-    } catch {
-      return;
-    }
-    if (env?.code !== 200) return;
-    rows.value = recordsOf(env.result).map((r) => ({
-      manId: idOf(r.manId),
-      manName: textOf(r.manName),
+    const o = await api.call(Endpoints.manufacturerStatistics, body);
+    if (o.kind !== 'ok') return;
+    rows.value = o.result.map((r) => ({
+      manId: r.manId,
+      manName: r.manName,
       unallocatedCount: textOf(r.unallocatedCount),
       allocatedCount: textOf(r.allocatedCount),
       total: countNumber(r.unallocatedCount) + countNumber(r.allocatedCount),
