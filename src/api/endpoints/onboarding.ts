@@ -1,14 +1,20 @@
 // Merchant onboarding and new agents: lookups, document readings, rate products and the applications.
 
-import { get, post, unreadYet } from '../endpoint';
+import { get, post, type Reader } from '../endpoint';
+import { idOf, isRecord, recordListOf, scalarOf, textOf, type Id } from '../read';
 import type { PhotoText } from '../../media/capture';
 import type { SettlementType } from './settlement';
-/** A rate product of the signed-in user (`api/product/queryRate`, GET without parameters). */
+
+/**
+ * A rate product of the signed-in user (`api/product/queryRate`, GET without parameters): `productId`,
+ * `productName` and `rate` (a percentage: the user's own rate, the floor of those under it). The
+ * record is kept as the server sent it, since the forms send it back with every key it came with;
+ * its values are shown through `textOf`.
+ */
 export interface RateProduct {
-  productId: number | string;
-  productName: string;
-  /** a percentage: the user's own rate, the floor of those under it */
-  rate: string | number;
+  productId?: unknown;
+  productName?: unknown;
+  rate?: unknown;
   [key: string]: unknown;
 }
 
@@ -23,17 +29,17 @@ export type SettlementPeriodCode = '0' | '1' | '2' | '3';
 /** `mcc`: four numbers joined by "_", e.g. "5812_545_557_5814". */
 export type CategoryCode = string;
 
-/** A region of the province › city › district tree. */
+/** A region of the province › city › district tree, kept whole as the lookup gave it. */
 export interface RegionNode {
-  id: number | string;
-  name: string;
+  id: Id;
+  name: Id;
+  [key: string]: unknown;
 }
 
 export interface QueryAddressRequest {
   /** "0" for the provinces, else the `id` of the region whose children are wanted. */
   parentId: string;
 }
-export type QueryAddressResult = RegionNode[];
 
 export interface BranchMatch {
   subbankName: string;
@@ -44,16 +50,20 @@ export interface BranchMatch {
 export interface QuerySubBankRequest {
   info: string;
 }
-export type QuerySubBankResult = BranchMatch[];
 
 export interface BranchCityMatch {
   name: string;
 }
 
+/** A search's reply: the records that read, in reply order, and how many items its list had. */
+export interface MatchList<T> {
+  matches: T[];
+  listed: number;
+}
+
 export interface GetSubBankCityIdRequest {
   cityInfo: string;
 }
-export type GetSubBankCityIdResult = BranchCityMatch[];
 
 /** Code 500 with a `message` when the number cannot be used; any other code: free. */
 export interface QueryPhoneRequest {
@@ -82,6 +92,9 @@ export interface IdBackReading {
   idCardFrom: string;
   idCardTo: string;
 }
+
+/** A reading holds the fields that came as text or number; a missing or odd one is left out. */
+export type IdCardReading = Partial<IdFrontReading & IdBackReading>;
 
 /** Refusal: any code but 200, with a `message`. */
 export interface OcrBankCardRequest {
@@ -112,11 +125,8 @@ export interface LicenceReading {
  * One rate product as the server listed it, with `rate` set by the user and without the form's `old`.
  * Keys the server added travel back unchanged.
  */
-export interface ApplicationRate {
-  productId: number | string;
-  productName: string;
+export interface ApplicationRate extends RateProduct {
   rate: string | number;
-  [key: string]: unknown;
 }
 
 /**
@@ -313,18 +323,84 @@ export interface NewAgentApplication {
   bankImgF: PhotoText | '';
 }
 
+// --- the readers ---
+
+function regionsOf(result: unknown): RegionNode[] | undefined {
+  return recordListOf(result)?.filter(
+    (n): n is RegionNode => idOf(n.id) !== null && scalarOf(n.name) !== null,
+  );
+}
+
+/** Items that are no record of the kind count in `listed` but give no match. */
+function matchListOf<T>(readItem: (item: Record<string, unknown>) => T | null): Reader<MatchList<T>> {
+  return (result) => {
+    if (!Array.isArray(result)) return undefined;
+    const matches: T[] = [];
+    for (const item of result) {
+      const m = isRecord(item) ? readItem(item) : null;
+      if (m !== null) matches.push(m);
+    }
+    return { matches, listed: result.length };
+  };
+}
+
+const branchOf = (item: Record<string, unknown>): BranchMatch | null =>
+  scalarOf(item.subbankName) === null
+    ? null
+    : { subbankName: textOf(item.subbankName), subbankNumber: textOf(item.subbankNumber) };
+
+const branchCityOf = (item: Record<string, unknown>): BranchCityMatch | null =>
+  scalarOf(item.name) === null ? null : { name: textOf(item.name) };
+
+function readingOf<K extends string>(...keys: K[]): Reader<Partial<Record<K, string>>> {
+  return (result) => {
+    if (!isRecord(result)) return undefined;
+    const reading: Partial<Record<K, string>> = {};
+    for (const k of keys) if (scalarOf(result[k]) !== null) reading[k] = textOf(result[k]);
+    return reading;
+  };
+}
+
+const rateProductsOf = (result: unknown): RateProduct[] | undefined => recordListOf(result) ?? undefined;
+
+/** The reply's `result` is not read: the code alone decides. */
+const nothing = (): null => null;
+
 // --- the endpoints ---
 
 export const OnboardingEndpoints = {
-  merchantQueryAddress: post<QueryAddressRequest, unknown>('api/merchant/queryAddress', unreadYet),
-  merchantQuerySubBank: post<QuerySubBankRequest, unknown>('api/merchant/querySubBank', unreadYet),
-  merchantSubBankCityId: post<GetSubBankCityIdRequest, unknown>('api/merchant/getSubBankCityId', unreadYet),
-  merchantQueryPhone: post<QueryPhoneRequest, unknown>('api/merchant/queryPhone', unreadYet),
-  ocrIdCard: post<OcrIdCardRequest, unknown>('api/user/ocrIdCard', unreadYet),
-  ocrBankCard: post<OcrBankCardRequest, unknown>('api/user/ocrBankCard', unreadYet),
-  ocrBusinessLicense: post<OcrBusinessLicenseRequest, unknown>('api/user/ocrBusinessLicense', unreadYet),
-  checkSms: post<CheckSmsRequest, unknown>('api/user/checkSms', unreadYet),
-  queryRate: get<Record<string, never>, unknown>('api/product/queryRate', unreadYet),
-  merchantAdd: post<MerchantApplication, unknown>('api/merchant/addMerchant', unreadYet),
-  agentAdd: post<NewAgentApplication, unknown>('api/agent/add', unreadYet),
+  merchantQueryAddress: post<QueryAddressRequest, RegionNode[]>('api/merchant/queryAddress', regionsOf),
+  merchantQuerySubBank: post<QuerySubBankRequest, MatchList<BranchMatch>>(
+    'api/merchant/querySubBank',
+    matchListOf(branchOf),
+  ),
+  merchantSubBankCityId: post<GetSubBankCityIdRequest, MatchList<BranchCityMatch>>(
+    'api/merchant/getSubBankCityId',
+    matchListOf(branchCityOf),
+  ),
+  merchantQueryPhone: post<QueryPhoneRequest, null>('api/merchant/queryPhone', nothing),
+  ocrIdCard: post<OcrIdCardRequest, IdCardReading>(
+    'api/user/ocrIdCard',
+    readingOf('name', 'idCardNo', 'address', 'idCardFrom', 'idCardTo'),
+  ),
+  ocrBankCard: post<OcrBankCardRequest, Partial<BankCardReading>>(
+    'api/user/ocrBankCard',
+    readingOf('bankCardNo', 'bankName'),
+  ),
+  ocrBusinessLicense: post<OcrBusinessLicenseRequest, Partial<LicenceReading>>(
+    'api/user/ocrBusinessLicense',
+    readingOf(
+      'companyName',
+      'creditCode',
+      'validFromDate',
+      'validToDate',
+      'legalPerson',
+      'businessScope',
+      'businessAddress',
+    ),
+  ),
+  checkSms: post<CheckSmsRequest, null>('api/user/checkSms', nothing),
+  queryRate: get<Record<string, never>, RateProduct[]>('api/product/queryRate', rateProductsOf),
+  merchantAdd: post<MerchantApplication, null>('api/merchant/addMerchant', nothing),
+  agentAdd: post<NewAgentApplication, null>('api/agent/add', nothing),
 } as const;

@@ -11,7 +11,7 @@ describe('entry gate under generated replies', () => {
     'kind %s: the number check, the code and its check end with no indicator, and the form opens only under code 200',
     (signType) =>
       fuzzReplies({
-        paths: [Endpoints.merchantQueryPhone, Endpoints.sendSms, Endpoints.checkSms],
+        paths: [Endpoints.merchantQueryPhone.path, Endpoints.sendSms.path, Endpoints.checkSms.path],
         context: { params: { signType } },
         before: (f) => {
           m = useAuthentication(f.ctx);
@@ -25,9 +25,9 @@ describe('entry gate under generated replies', () => {
         },
         check: ({ f, replies }) => {
           expect(f.ui.loadingShown).toBe(false);
-          expect(f.nav.calls.length > 0).toBe(isOk(replies[Endpoints.checkSms]));
+          expect(f.nav.calls.length > 0).toBe(isOk(replies[Endpoints.checkSms.path]));
           const sent = f.ui.toasts.includes('验证码已发送');
-          if (sent) expect(isOk(replies[Endpoints.sendSms])).toBe(true);
+          if (sent) expect(isOk(replies[Endpoints.sendSms.path])).toBe(true);
           expect(m.countdownRunning.value).toBe(sent);
           // every toast and bar is text
           for (const t of [...f.ui.toasts, ...f.ui.notices.map((n) => n.message)])

@@ -1,7 +1,7 @@
 import { ref, watch } from 'vue';
 import type { ScreenContext } from '../../frame/context';
-import { asEnvelope } from '../../api/envelope';
-import { Endpoints, type CheckSmsRequest, type QueryPhoneRequest } from '../../api/endpoints';
+import type { Outcome } from '../../api/endpoint';
+import { Endpoints } from '../../api/endpoints';
 import { isPhoneNumber } from '../../app/patterns';
 import { jsonParam } from '../../frame/params';
 import { newerWins } from '../../frame/latest';
@@ -39,19 +39,12 @@ export function useAuthentication(ctx: ScreenContext) {
   async function checkPhone(number: string) {
     if (number === '' || !isPhoneNumber(number)) return;
     const ticket = availability.next();
-    const data: QueryPhoneRequest = { phone: number };
-    let body: unknown;
-    try {
-      body = (await api.sendRequest(Endpoints.merchantQueryPhone, 'POST', { ...data })).body;
-    } catch {
-      return;
-    }
-    if (availability.stale(ticket)) return;
-    const env = asEnvelope(body);
-    if (env?.code === PHONE_REFUSED) {
+    const outcome = await api.call(Endpoints.merchantQueryPhone, { phone: number });
+    if (outcome.kind === 'failed' || availability.stale(ticket)) return;
+    if (outcome.kind === 'refused' && outcome.code === PHONE_REFUSED) {
       phone.value = '';
       codeEnabled.value = false;
-      ui.notify({ type: 'danger', message: `${env.message},请重新输入` });
+      ui.notify({ type: 'danger', message: `${outcome.message},请重新输入` });
     } else {
       codeEnabled.value = true;
     }
@@ -71,21 +64,24 @@ export function useAuthentication(ctx: ScreenContext) {
     }
     const number = phone.value;
     ui.showLoading();
-    let body: unknown;
+    let outcome: Outcome<null> | undefined;
     try {
-      const data: CheckSmsRequest = { code: code.value, phoneNumber: encrypt(number), type: '2' };
-      body = (await api.sendRequest(Endpoints.checkSms, 'POST', { ...data })).body;
+      outcome = await api.call(Endpoints.checkSms, {
+        code: code.value,
+        phoneNumber: encrypt(number),
+        type: '2',
+      });
     } catch {
-      ui.hideLoading();
-      return;
+      // nothing to seal the number with: nothing was sent
+      outcome = undefined;
     }
     ui.hideLoading();
-    const env = asEnvelope(body);
-    if (env?.code === 200) {
+    if (!outcome) return;
+    if (outcome.kind === 'ok') {
       const obj = jsonParam({ signType, phone: number });
       await nav.open(signType === '0' ? NEW_AGENT_FORM : ENTRY_FORM, { obj });
-    } else if (env?.code === CODE_REFUSED) {
-      ui.toast(env.message);
+    } else if (outcome.kind === 'refused' && outcome.code === CODE_REFUSED) {
+      ui.toast(outcome.message);
     }
   }
 

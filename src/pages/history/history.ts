@@ -1,9 +1,8 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
-import { isRecord } from '../../api/envelope';
+import { isRecord, textOf } from '../../api/read';
 import { jsonParam } from '../../frame/params';
-import { kindLabel, readDraftList, writeDraftList } from '../information/drafts';
-import { StorageKeys } from '../../storage/keys';
+import { kindLabel, readDraftAt, readDraftList, writeDraftList } from '../../onboarding/drafts';
 
 // The saved entry drafts: one row per draft, continue one, or delete it after a prompt.
 
@@ -18,8 +17,6 @@ export interface DraftRow {
   kind: string;
 }
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
 /** Rows for the stored drafts; elements that are no draft get no row but keep their position. */
 export function draftRows(list: readonly unknown[]): DraftRow[] {
   const rows: DraftRow[] = [];
@@ -27,8 +24,8 @@ export function draftRows(list: readonly unknown[]): DraftRow[] {
     if (!isRecord(d)) return;
     rows.push({
       index,
-      phone: text(d.businessTelephone),
-      name: text(d.merchantName),
+      phone: textOf(d.businessTelephone),
+      name: textOf(d.merchantName),
       kind: kindLabel(d.signType),
     });
   });
@@ -51,7 +48,7 @@ export function useHistory(ctx: ScreenContext) {
     // read fail, the form tries again and tells
     reading = true;
     try {
-      await store.readRecord(StorageKeys.drafts, row.index);
+      await readDraftAt(store, row.index);
     } catch {
       // the form reads again
     } finally {

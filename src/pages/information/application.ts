@@ -8,7 +8,7 @@ import {
 import type { Encrypt } from '../../security/encrypt';
 import { photoOrEmpty } from '../../ui/form/photos';
 import { ratesToSend } from '../../ui/form/rates';
-import { isLicensed } from './drafts';
+import { isLicensed } from '../../onboarding/rules';
 import type { EntryForm } from './form';
 
 // The application body built from the form, without changing the form: all 61 keys in order.
@@ -87,8 +87,8 @@ export function buildApplication(f: EntryForm, encrypt: Encrypt): MerchantApplic
     bankCityId: Array.isArray(f.bankCityId) ? (f.bankCityId[0] ?? '') : '',
     businessSceneExplain: photoOrEmpty(f.businessSceneExplain),
   };
-  // the keys in their sending order
-  const ordered: Record<string, unknown> = {};
+  // the keys in their sending order, whatever the order written above
+  const ordered: Partial<Record<keyof MerchantApplication, unknown>> = {};
   for (const k of MERCHANT_APPLICATION_KEYS) ordered[k] = values[k];
-  return ordered as unknown as MerchantApplication;
+  return ordered as MerchantApplication;
 }

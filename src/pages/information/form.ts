@@ -1,15 +1,16 @@
+import { numberOf, scalarOf, textOf } from '../../api/read';
+import type { EntryDraft } from '../../onboarding/drafts';
+import { isLicensed } from '../../onboarding/rules';
 import { PHOTO_PLACEHOLDER } from '../../ui/form/photos';
 import { readRateList, type EditableRate } from '../../ui/form/rates';
 import {
   BRANCH_GROUP,
   IDENTITY_LICENSED_GROUP,
   IDENTITY_MICRO_GROUP,
-  isLicensed,
   MERCHANT_GROUP,
   ORGANIZATION_GROUP,
   SETTLEMENT_GROUP,
-  type EntryDraft,
-} from './drafts';
+} from './draftKeys';
 
 // The entry form's one set of values, with the step checks and the drafts each step gives.
 
@@ -103,7 +104,7 @@ export function newForm() {
 }
 
 export type EntryForm = ReturnType<typeof newForm>;
-type TextKey = { [K in keyof EntryForm]: EntryForm[K] extends string ? K : never }[keyof EntryForm];
+export type TextKey = { [K in keyof EntryForm]: EntryForm[K] extends string ? K : never }[keyof EntryForm];
 
 /** The kind's defaults: settlement type "1" for an enterprise, "2" otherwise. */
 export function applyKind(f: EntryForm, signType: string) {
@@ -179,7 +180,7 @@ const plain = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 /** The draft a passed step saves (keys in table order; values copied out of the form). */
 export function draftOf(f: EntryForm, step: 1 | 2 | 3): EntryDraft {
   const licensed = isLicensed(f.signType);
-  const keys: string[] = [...MERCHANT_GROUP];
+  const keys: (keyof EntryForm)[] = [...MERCHANT_GROUP];
   if (step >= 2) {
     keys.push(...(licensed ? IDENTITY_LICENSED_GROUP : IDENTITY_MICRO_GROUP));
     if (licensed && (step === 3 || f.tradeType === '0')) keys.push(...ORGANIZATION_GROUP);
@@ -189,36 +190,28 @@ export function draftOf(f: EntryForm, step: 1 | 2 | 3): EntryDraft {
     if (f.signType === '1') keys.push(...BRANCH_GROUP);
   }
   const draft: EntryDraft = { curNow: step === 1 ? 0 : step, signType: f.signType };
-  const src = f as unknown as Record<string, unknown>;
   for (const k of keys) {
     if (k in draft) continue;
     // the branch-city box's text is saved as the kept city
-    draft[k] = plain(k === 'cityId' ? f.bankCityId : src[k]);
+    draft[k] = plain(k === 'cityId' ? f.bankCityId : f[k]);
   }
   return draft;
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
-function restoreTexts(f: EntryForm, d: EntryDraft, keys: readonly string[]) {
-  const dst = f as unknown as Record<string, unknown>;
+function restoreTexts(f: EntryForm, d: EntryDraft, keys: readonly (keyof EntryForm)[]) {
   for (const k of keys) {
     if (k === 'feilv' || k === 'bankCityId' || k === 'cityId') continue;
-    dst[k as TextKey] = text(d[k]);
+    f[k as TextKey] = textOf(d[k]);
   }
 }
 
 function cityList(v: unknown): string[] | '' {
-  if (Array.isArray(v) && v.length > 0 && (typeof v[0] === 'string' || typeof v[0] === 'number'))
-    return [String(v[0])];
-  return '';
+  return Array.isArray(v) && scalarOf(v[0]) !== null ? [textOf(v[0])] : '';
 }
 
 /** The step a draft reopens at: 0, 2 or 3. */
 export function draftStep(d: EntryDraft): 0 | 2 | 3 {
-  const n = Number(d.curNow);
+  const n = numberOf(d.curNow);
   return n === 2 || n === 3 ? n : 0;
 }
 
@@ -227,10 +220,10 @@ export function draftStep(d: EntryDraft): 0 | 2 | 3 {
  * A key the draft lacks, or holds in another shape, leaves its field empty.
  */
 export function restoreDraft(f: EntryForm, d: EntryDraft): { loadRates: boolean } {
-  applyKind(f, text(d.signType));
-  f.provinceArea = text(d.provinceArea);
-  f.cityArea = text(d.cityArea);
-  f.addressArea = text(d.addressArea);
+  applyKind(f, textOf(d.signType));
+  f.provinceArea = textOf(d.provinceArea);
+  f.cityArea = textOf(d.cityArea);
+  f.addressArea = textOf(d.addressArea);
   restoreTexts(f, d, MERCHANT_GROUP);
   if (draftStep(d) === 0) return { loadRates: true };
   const licensed = isLicensed(f.signType);
@@ -243,10 +236,10 @@ export function restoreDraft(f: EntryForm, d: EntryDraft): { loadRates: boolean 
   if (f.signType === '1') {
     restoreTexts(f, d, ['licenceOpenSubbank', 'settleBankCode']);
     f.bankCityId = cityList(d.bankCityId);
-    f.cityId = Array.isArray(d.cityId) ? text(d.cityId[0]) : text(d.cityId);
+    f.cityId = Array.isArray(d.cityId) ? textOf(d.cityId[0]) : textOf(d.cityId);
   }
   f.settlementPeriod = PERIOD_LABEL;
-  const type = text(d.settlementTypeAnother);
+  const type = textOf(d.settlementTypeAnother);
   if (type === '1' || type === '2') {
     f.settlementTypeAnother = type;
     f.settlementTypeLabel = type === '1' ? CORPORATE : PERSONAL;

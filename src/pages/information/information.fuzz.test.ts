@@ -10,7 +10,12 @@ let m: ReturnType<typeof useInformation>;
 describe('merchant entry form under generated replies', () => {
   it('the rates and every document reading never throw, leave no upload wait and fill only text', () =>
     fuzzReplies({
-      paths: [Endpoints.queryRate, Endpoints.ocrBusinessLicense, Endpoints.ocrIdCard, Endpoints.ocrBankCard],
+      paths: [
+        Endpoints.queryRate.path,
+        Endpoints.ocrBusinessLicense.path,
+        Endpoints.ocrIdCard.path,
+        Endpoints.ocrBankCard.path,
+      ],
       context: { params },
       before: (f) => {
         f.picker.next(photoOf('licence'), photoOf('front'), photoOf('back'), photoOf('card'));
@@ -38,7 +43,7 @@ describe('merchant entry form under generated replies', () => {
 
   it('submitting: the overlay always comes down, and the form is done only under code 200', () =>
     fuzzReplies({
-      paths: [Endpoints.merchantAdd],
+      paths: [Endpoints.merchantAdd.path],
       context: { params },
       before: (f) => {
         f.api.on(Endpoints.queryRate, { code: 200, message: '', result: [] });
@@ -52,7 +57,7 @@ describe('merchant entry form under generated replies', () => {
       check: ({ f, replies }) => {
         expect(f.api.to(Endpoints.merchantAdd)).toHaveLength(1);
         expect([m.loading.value, m.disabled.value]).toEqual([false, false]);
-        expect(m.submitted.value).toBe(isOk(replies[Endpoints.merchantAdd]));
+        expect(m.submitted.value).toBe(isOk(replies[Endpoints.merchantAdd.path]));
         expect(f.nav.calls).toEqual([]);
       },
     }));

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MERCHANT_APPLICATION_ENCRYPTED_KEYS, MERCHANT_APPLICATION_KEYS } from '../../api/endpoints';
 import { FAIL, NEVER, fakeContext, flush, photoOf, type FakeContext } from '../../testing/fakeContext';
 import { PHOTO_PLACEHOLDER } from '../../ui/form/photos';
 import type { LocationChooser } from '../../platform/location';
@@ -14,6 +13,82 @@ const LICENCE = 'api/user/ocrBusinessLicense';
 const IDCARD = 'api/user/ocrIdCard';
 const BANKCARD = 'api/user/ocrBankCard';
 const ok = (result: unknown) => ({ code: 200, message: '', result });
+// the keys in the order they are sent, written out rather than taken from the builder's list
+const APPLICATION_KEYS = [
+  'signType',
+  'merchantName',
+  'companyShortName',
+  'loginNo',
+  'email',
+  'linkmanName',
+  'businessTelephone',
+  'customerTelephone',
+  'mcc',
+  'lawyerName',
+  'tradeType',
+  'tradeLicenseNumber',
+  'tradeLicenseName',
+  'tradeLicenseAddress',
+  'startDate',
+  'endDate',
+  'businessScope',
+  'businessAddress',
+  'provinceArea',
+  'cityArea',
+  'addressArea',
+  'organizationalNumber',
+  'organizationCodePhoto',
+  'organizationCodeFrom',
+  'organizationCodeTo',
+  'corporationIdCardType',
+  'corporationIdCardNumber',
+  'idCardName',
+  'certificateFrom',
+  'certificateTo',
+  'licenceAccountNo',
+  'licenceAccount',
+  'licenceOpenBank',
+  'licenceOpenSubBank',
+  'settlementTypeAnother',
+  'settleAccount',
+  'settleAccountNumber',
+  'settleTarget',
+  'settleBank',
+  'settleSubBank',
+  'settleBankCode',
+  'settlementPeriod',
+  'userProductRateDtoList',
+  'openLicenseAccountPhoto',
+  'facadeIn',
+  'tradeLicense',
+  'idCardPositive',
+  'idCardBack',
+  'facade',
+  'storeShopPhoto',
+  'storeCashierPhoto',
+  'bankCardImgZ',
+  'bankCardImgF',
+  'idcardProvince',
+  'idcardCity',
+  'idcardRegion',
+  'idcardAddress',
+  'holdComfortLetter',
+  'handDocImg',
+  'bankCityId',
+  'businessSceneExplain',
+];
+const ENCRYPTED_KEYS = [
+  'merchantName',
+  'companyShortName',
+  'loginNo',
+  'businessTelephone',
+  'customerTelephone',
+  'lawyerName',
+  'corporationIdCardNumber',
+  'idCardName',
+  'settleAccount',
+  'settleAccountNumber',
+];
 const RATES = [
   { productId: 1, productName: '刷卡', rate: '0.38', extra: 'k' },
   { productId: 2, productName: '扫码', rate: 0.3 },
@@ -696,7 +771,7 @@ describe('submission', () => {
     t.api.on(ADD, ok(null));
     await m.submit();
     const body = t.api.last(ADD)!.data as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual([...MERCHANT_APPLICATION_KEYS]);
+    expect(Object.keys(body)).toEqual(APPLICATION_KEYS);
     const licensed = kind !== '3';
     expect(body).toMatchObject({
       signType: kind,
@@ -741,8 +816,8 @@ describe('submission', () => {
         { productId: 2, productName: '扫码', rate: '0.3' },
       ],
     });
-    for (const k of MERCHANT_APPLICATION_ENCRYPTED_KEYS) expect(String(body[k])).toMatch(/^enc\(/);
-    for (const k of MERCHANT_APPLICATION_KEYS)
+    for (const k of ENCRYPTED_KEYS) expect(String(body[k])).toMatch(/^enc\(/);
+    for (const k of APPLICATION_KEYS)
       if (k !== 'userProductRateDtoList') expect(typeof body[k], k).toBe('string');
     expect(m.submitted.value).toBe(true);
   });

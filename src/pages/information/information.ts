@@ -1,29 +1,31 @@
 import { computed, reactive, ref } from 'vue';
 import { ADDRESS_MAX } from '../../onboarding/rules';
 import type { ScreenContext } from '../../frame/context';
-import { asEnvelope, isRecord } from '../../api/envelope';
+import { anyResult } from '../../api/endpoint';
 import { Endpoints } from '../../api/endpoints';
+import { textOf } from '../../api/read';
 import { readJsonParam, readRecordParam } from '../../frame/params';
-import { capturePhoto, type OcrOptions } from '../../media/capture';
+import { capturePhoto } from '../../media/capture';
 import { locationChooser, type LocationChooser } from '../../platform/location';
 import { HOME } from '../../app/paths';
 import { placeFields } from '../../ui/form/address';
 import { useSharedDate } from '../../ui/form/dates';
 import { isPhoto } from '../../ui/form/photos';
-import { BELOW_FLOOR_SUFFIX, firstBelowFloor, prepareRates } from '../../ui/form/rates';
+import { belowFloorMessage, firstBelowFloor, prepareRates } from '../../ui/form/rates';
 import { keepNames, useRegionCascade } from '../../ui/form/regions';
 import { useBranchCitySearch, useBranchSearch } from '../../ui/form/search';
 import { buildApplication } from './application';
 import {
   draftAt,
-  isLicensed,
   placeDraft,
   readDraftAt,
   readDraftList,
   withoutDraft,
   writeDraftList,
   type EntryDraft,
-} from './drafts';
+} from '../../onboarding/drafts';
+import { readingOcr } from '../../onboarding/readings';
+import { isLicensed } from '../../onboarding/rules';
 import { hasStoredText } from '../../storage/store';
 import {
   applyKind,
@@ -40,6 +42,7 @@ import {
   TITLES,
   type EntryForm,
   type Step4Photo,
+  type TextKey,
 } from './form';
 
 // The merchant entry form: four steps on one screen with one state, a draft after each passed
@@ -98,13 +101,9 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
   ctx.setBackAction(() => void nav.replace(MERCHANT_KINDS));
 
   async function loadRates() {
-    let body: unknown;
-    try {
-      body = (await api.sendRequest(Endpoints.queryRate, 'GET')).body;
-    } catch {
-      return;
-    }
-    form.feilv = prepareRates(asEnvelope(body)?.result);
+    const outcome = await api.call(Endpoints.queryRate, {});
+    // read whatever the code; any reply without a list empties the table
+    if (outcome.kind !== 'failed') form.feilv = prepareRates(anyResult(outcome));
   }
 
   // opening
@@ -116,12 +115,8 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
     else unreadable();
   } else {
     const obj = readRecordParam(ctx.params, 'obj');
-    const kind =
-      obj && (typeof obj.signType === 'string' || typeof obj.signType === 'number')
-        ? String(obj.signType)
-        : '';
-    applyKind(form, kind);
-    form.businessTelephone = obj && typeof obj.phone === 'string' ? obj.phone : '';
+    applyKind(form, textOf(obj?.signType));
+    form.businessTelephone = textOf(obj?.phone);
     void loadRates();
   }
 
@@ -222,34 +217,19 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
     form.tradeTypeLabel = type === '1' ? THREE_IN_ONE : NOT_THREE_IN_ONE;
   }
 
-  /** Copies the reading's texts; a missing or odd field leaves the form's value as it is. */
-  function fill(result: unknown, map: Partial<Record<keyof EntryForm, string>>) {
-    if (!isRecord(result)) return false;
-    const dst = form as unknown as Record<string, unknown>;
-    for (const [field, key] of Object.entries(map)) {
-      const v = result[key!];
-      if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) dst[field] = String(v);
+  /** Copies the reading's texts; a field the reading lacks leaves the form's value as it is. */
+  function fill<K extends string>(reading: Partial<Record<K, string>>, map: Partial<Record<TextKey, K>>) {
+    for (const field of Object.keys(map) as TextKey[]) {
+      const v = reading[map[field]!];
+      if (v !== undefined) form[field] = v;
     }
-    return true;
   }
-
-  const ocr = (
-    path: string,
-    key: string,
-    onFill: (r: unknown) => void,
-    showEveryRefusal = false,
-  ): OcrOptions => ({
-    path,
-    key,
-    showEveryRefusal,
-    fill: onFill,
-  });
 
   function takeLicence() {
     return capturePhoto(ctx, (p) => (form.tradeLicense = p), {
       toast: true,
-      ocr: ocr(Endpoints.ocrBusinessLicense, 'businessLicenseImg', (r) => {
-        const ok = fill(r, {
+      ocr: readingOcr(Endpoints.ocrBusinessLicense, 'businessLicenseImg', (r) => {
+        fill(r, {
           tradeLicenseName: 'companyName',
           tradeLicenseNumber: 'creditCode',
           startDate: 'validFromDate',
@@ -258,7 +238,7 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
           businessScope: 'businessScope',
           tradeLicenseAddress: 'businessAddress',
         });
-        if (ok && form.settlementTypeAnother === '1') form.settleAccount = form.tradeLicenseName;
+        if (form.settlementTypeAnother === '1') form.settleAccount = form.tradeLicenseName;
       }),
     });
   }
@@ -266,13 +246,9 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
   function takeIdFront() {
     return capturePhoto(ctx, (p) => (form.idCardPositive = p), {
       toast: true,
-      ocr: ocr(Endpoints.ocrIdCard, 'idCardImgZ', (r) => {
-        const ok = fill(r, {
-          idcardName: 'name',
-          corporationIdcardNumber: 'idCardNo',
-          idcardAddress: 'address',
-        });
-        if (ok && form.settlementTypeAnother === '2') form.settleAccount = form.idcardName;
+      ocr: readingOcr(Endpoints.ocrIdCard, 'idCardImgZ', (r) => {
+        fill(r, { idcardName: 'name', corporationIdcardNumber: 'idCardNo', idcardAddress: 'address' });
+        if (form.settlementTypeAnother === '2') form.settleAccount = form.idcardName;
       }),
     });
   }
@@ -280,9 +256,9 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
   function takeIdBack() {
     return capturePhoto(ctx, (p) => (form.idCardBack = p), {
       toast: true,
-      ocr: ocr(Endpoints.ocrIdCard, 'idCardImgF', (r) => {
-        fill(r, { certificateFrom: 'idCardFrom', certificateTo: 'idCardTo' });
-      }),
+      ocr: readingOcr(Endpoints.ocrIdCard, 'idCardImgF', (r) =>
+        fill(r, { certificateFrom: 'idCardFrom', certificateTo: 'idCardTo' }),
+      ),
     });
   }
 
@@ -299,10 +275,10 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
   function takeBankCard() {
     return capturePhoto(ctx, (p) => (form.yhkzp = p), {
       toast: true,
-      ocr: ocr(
+      ocr: readingOcr(
         Endpoints.ocrBankCard,
         'bankCardImg',
-        (r) => void fill(r, { settleAccountNumber: 'bankCardNo', licenceOpenBank: 'bankName' }),
+        (r) => fill(r, { settleAccountNumber: 'bankCardNo', licenceOpenBank: 'bankName' }),
         true,
       ),
     });
@@ -326,7 +302,7 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
     if (disabled.value || submitted.value) return;
     const low = firstBelowFloor(form.feilv);
     if (low) {
-      ui.notify({ type: 'danger', message: `${low.productName}${BELOW_FLOOR_SUFFIX}` });
+      ui.notify({ type: 'danger', message: belowFloorMessage(low) });
       return;
     }
     for (const p of askedPhotos.value) {
@@ -338,15 +314,10 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
     const body = buildApplication(form, encrypt);
     loading.value = true;
     disabled.value = true;
-    let reply: unknown;
-    try {
-      reply = (await api.sendRequest(Endpoints.merchantAdd, 'POST', { ...body })).body;
-    } catch {
-      reply = undefined;
-    }
+    const outcome = await api.call(Endpoints.merchantAdd, body);
     loading.value = false;
     disabled.value = false;
-    if (asEnvelope(reply)?.code !== 200) return;
+    if (outcome.kind !== 'ok') return;
     submitted.value = true;
     void removeDraft();
   }

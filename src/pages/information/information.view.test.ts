@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { provideScreenContext } from '../../frame/context';
@@ -24,9 +24,13 @@ const DRAFT = {
 
 let t: FakeContext;
 let w: VueWrapper | undefined;
-afterEach(() => w?.unmount());
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  w?.unmount();
+  vi.useRealTimers();
+});
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const panels = () =>
   w!.findAll('[data-step]').map((p) => ({
     step: p.attributes('data-step'),

@@ -14,10 +14,10 @@ describe('new agent form under generated replies', () => {
   it('rates, regions, the branch search and the card reading never throw nor leave the upload wait', () =>
     fuzzReplies({
       paths: [
-        Endpoints.queryRate,
-        Endpoints.merchantQueryAddress,
-        Endpoints.merchantQuerySubBank,
-        Endpoints.ocrBankCard,
+        Endpoints.queryRate.path,
+        Endpoints.merchantQueryAddress.path,
+        Endpoints.merchantQuerySubBank.path,
+        Endpoints.ocrBankCard.path,
       ],
       context: { params },
       before: (f) => {
@@ -44,7 +44,7 @@ describe('new agent form under generated replies', () => {
 
   it('submitting: the page is released on any reply, and the form is done only under code 200', () =>
     fuzzReplies({
-      paths: [Endpoints.agentAdd],
+      paths: [Endpoints.agentAdd.path],
       context: { params },
       before: (f) => {
         f.api.on(Endpoints.queryRate, ok(RATES));
@@ -70,7 +70,7 @@ describe('new agent form under generated replies', () => {
       check: ({ f, replies }) => {
         expect(f.api.to(Endpoints.agentAdd)).toHaveLength(1);
         expect([m.busy.value, m.disabled.value]).toEqual([false, false]);
-        expect(m.submitted.value).toBe(isOk(replies[Endpoints.agentAdd]));
+        expect(m.submitted.value).toBe(isOk(replies[Endpoints.agentAdd.path]));
         expect(f.nav.calls).toEqual([]);
       },
     }));

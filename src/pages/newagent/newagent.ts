@@ -1,13 +1,15 @@
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
-import { asEnvelope, isRecord } from '../../api/envelope';
+import { okResult, type Outcome } from '../../api/endpoint';
 import { Endpoints, type NewAgentApplication, type RegionNode } from '../../api/endpoints';
+import { textOf } from '../../api/read';
 import { HOME } from '../../app/paths';
 import { readRecordParam } from '../../frame/params';
 import { capturePhoto, type PhotoText } from '../../media/capture';
+import { readingOcr } from '../../onboarding/readings';
 import { useRegionCascade } from '../../ui/form/regions';
 import {
-  BELOW_FLOOR_SUFFIX,
+  belowFloorMessage,
   firstBelowFloor,
   prepareRates,
   ratesToSend,
@@ -67,7 +69,7 @@ export function firstFailure(f: NewAgentForm, rates: readonly EditableRate[]): s
   if (!MAIL_PATTERN.test(f.mail)) return '邮箱格式错误';
   // an empty rate counts as 0
   const below = firstBelowFloor(rates.map((r) => ({ r, old: r.old, rate: r.rate === '' ? '0' : r.rate })));
-  if (below) return `${String(below.r.productName ?? '')}${BELOW_FLOOR_SUFFIX}`;
+  if (below) return belowFloorMessage(below.r);
   return null;
 }
 
@@ -82,7 +84,7 @@ export function useNewAgent(ctx: ScreenContext) {
   const obj = readRecordParam(ctx.params, 'obj');
   const form = reactive<NewAgentForm>({
     companyName: '',
-    phone: typeof obj?.phone === 'string' || typeof obj?.phone === 'number' ? String(obj.phone) : '',
+    phone: textOf(obj?.phone),
     settlementTypeAnother: '2',
     bankProvinceName: null,
     bankCityName: null,
@@ -117,30 +119,22 @@ export function useNewAgent(ctx: ScreenContext) {
   ctx.setBackAction(() => void nav.reset(HOME));
 
   async function loadRates() {
-    let body: unknown;
-    try {
-      body = (await api.sendRequest(Endpoints.queryRate, 'GET')).body;
-    } catch {
-      return;
-    }
-    const env = asEnvelope(body);
-    if (env?.code === 200 && Array.isArray(env.result)) feilv.value = prepareRates(env.result);
+    const rates = okResult(await api.call(Endpoints.queryRate, {}));
+    if (rates) feilv.value = prepareRates(rates);
   }
 
   function takeFront() {
     return capturePhoto(ctx, (p) => (form.yhkzp = p), {
       toast: true,
-      ocr: {
-        path: Endpoints.ocrBankCard,
-        key: 'bankCardImg',
-        showEveryRefusal: true,
-        fill: (r) => {
-          if (!isRecord(r)) return;
-          if (typeof r.bankCardNo === 'string' || typeof r.bankCardNo === 'number')
-            form.bankCode = String(r.bankCardNo);
-          if (typeof r.bankName === 'string') form.bankName = r.bankName;
+      ocr: readingOcr(
+        Endpoints.ocrBankCard,
+        'bankCardImg',
+        (r) => {
+          if (r.bankCardNo !== undefined) form.bankCode = r.bankCardNo;
+          if (r.bankName !== undefined) form.bankName = r.bankName;
         },
-      },
+        true,
+      ),
     });
   }
 
@@ -186,16 +180,16 @@ export function useNewAgent(ctx: ScreenContext) {
     form.settlementPeriod = periodCode(form.settlementPeriod);
     busy.value = true;
     disabled.value = true;
-    let reply: unknown;
+    let outcome: Outcome<null> | undefined;
     try {
-      reply = (await api.sendRequest(Endpoints.agentAdd, 'POST', { ...application() })).body;
+      outcome = await api.call(Endpoints.agentAdd, application());
     } catch {
-      // no reply (or nothing to seal with): the form comes back as it was
-      reply = undefined;
+      // nothing to seal with: the form comes back as it was
+      outcome = undefined;
     }
     busy.value = false;
     disabled.value = false;
-    if (asEnvelope(reply)?.code === 200) submitted.value = true;
+    if (outcome?.kind === 'ok') submitted.value = true;
   }
 
   function done() {

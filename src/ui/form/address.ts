@@ -1,3 +1,5 @@
+import { textOf } from '../../api/read';
+
 // Address split: a place's address text cut into province, city and district.
 //
 //   splitAddress('广东省深圳市南山区科技园') → { province: '广东省', city: '深圳市', district: '南山区' }
@@ -35,7 +37,7 @@ function nextPiece(text: string, start: number): string | null {
 }
 
 export function splitAddress(text: unknown): AddressParts {
-  const s = typeof text === 'string' ? text : '';
+  const s = textOf(text);
   const pieces: string[] = [];
   let pos = 0;
   while (pieces.length < 3) {

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { Endpoints } from '../../api/endpoints';
 import { compareDecimal, firstBelowFloor, prepareRates, ratesToSend } from './rates';
+
+// the list as the rate reply reads
+const replied = (result: unknown) => prepareRates(Endpoints.queryRate.read(result));
 
 describe('decimal comparison', () => {
   it.each([
@@ -35,10 +39,10 @@ describe('rate floors', () => {
   });
 
   it('prepares the reply for editing and sends it back without old, other keys kept', () => {
-    const list = prepareRates([{ productId: 1, productName: '扫码', rate: 0.38, extra: 'k' }, 'junk']);
+    const list = replied([{ productId: 1, productName: '扫码', rate: 0.38, extra: 'k' }, 'junk']);
     expect(list).toEqual([{ productId: 1, productName: '扫码', rate: '', old: 0.38, extra: 'k' }]);
     list[0]!.rate = '0.4';
     expect(ratesToSend(list)).toEqual([{ productId: 1, productName: '扫码', rate: '0.4', extra: 'k' }]);
-    expect(prepareRates({ not: 'a list' })).toEqual([]);
+    expect(replied({ not: 'a list' })).toEqual([]);
   });
 });

@@ -1,26 +1,23 @@
-import { isRecord } from '../../api/envelope';
 import type { ApplicationRate, RateProduct } from '../../api/endpoints';
+import { isRecord, scalarOf, textOf, type Id } from '../../api/read';
 
 // Rate products prepared for editing: `old` keeps the listed rate (the floor, "通道成本费"), `rate`
 // starts empty for the user to fill. Keys the server added stay and travel back.
 
 export interface EditableRate extends RateProduct {
-  old: string | number;
+  old: Id | '';
+  rate: string | number;
 }
 
-/** The list for editing, in reply order; [] when the reply holds no list. Items that are no record are left out. */
-export function prepareRates(result: unknown): EditableRate[] {
-  if (!Array.isArray(result)) return [];
-  return result.filter(isRecord).map((r) => ({
-    ...(r as RateProduct),
-    old: (r.rate as string | number | undefined) ?? '',
-    rate: '',
-  }));
+/** The list for editing, in reply order; [] when the reply held no list. */
+export function prepareRates(list: readonly RateProduct[] | undefined): EditableRate[] {
+  return (list ?? []).map((r) => ({ ...r, old: scalarOf(r.rate) ?? '', rate: '' }));
 }
 
 /** A rate list as a draft may hold it; null when the value is not such a list. */
 export function readRateList(v: unknown): EditableRate[] | null {
   if (!Array.isArray(v) || !v.every(isRecord)) return null;
+  // the form's own stored rows: written by it, read back as they were
   return v.map((r) => ({ ...(r as EditableRate) }));
 }
 
@@ -96,3 +93,8 @@ export function firstBelowFloor<R extends { old: unknown; rate: unknown }>(list:
 }
 
 export const BELOW_FLOOR_SUFFIX = '费率设置不能小于通道成本费';
+
+/** What the user is told of a product whose rate lies below its floor. */
+export function belowFloorMessage(r: RateProduct): string {
+  return `${textOf(r.productName)}${BELOW_FLOOR_SUFFIX}`;
+}

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { Api } from '../../api/client';
-import { asEnvelope, isRecord } from '../../api/envelope';
+import { okResult } from '../../api/endpoint';
 import { Endpoints, type RegionNode } from '../../api/endpoints';
+import { textOf } from '../../api/read';
 import { newerWins } from '../../frame/latest';
 
 // Region cascade: up to three one-level pickers (province, city, district) fed by the region tree.
@@ -36,17 +37,6 @@ export interface RegionCascade {
   tap(level: RegionLevel, node: RegionNode): void;
 }
 
-/** The region records of a reply's list; items that are no region are left out. */
-export function regionList(result: unknown): RegionNode[] | null {
-  if (!Array.isArray(result)) return null;
-  return result.filter(
-    (n): n is RegionNode =>
-      isRecord(n) &&
-      (typeof n.id === 'string' || typeof n.id === 'number') &&
-      (typeof n.name === 'string' || typeof n.name === 'number'),
-  );
-}
-
 export function useRegionCascade(api: Api, opts: RegionCascadeOptions = {}): RegionCascade {
   const depth = opts.depth ?? 3;
   const lists = reactive<RegionNode[][]>(Array.from({ length: depth }, () => []));
@@ -56,7 +46,7 @@ export function useRegionCascade(api: Api, opts: RegionCascadeOptions = {}): Reg
   function parentOf(level: RegionLevel): string | null {
     if (level === 0) return '0';
     const parent = tapped[level - 1];
-    return parent ? String(parent.id) : null;
+    return parent ? textOf(parent.id) : null;
   }
 
   async function open(level: RegionLevel): Promise<void> {
@@ -65,23 +55,16 @@ export function useRegionCascade(api: Api, opts: RegionCascadeOptions = {}): Reg
     if (parentId === null) return;
     const gate = gates[level]!;
     const ticket = gate.next();
-    let body: unknown;
-    try {
-      body = (await api.sendRequest(Endpoints.merchantQueryAddress, 'POST', { parentId })).body;
-    } catch {
-      return;
-    }
+    const outcome = await api.call(Endpoints.merchantQueryAddress, { parentId });
     // a reply to an older opening, or for a parent no longer tapped, would list the wrong regions
     if (gate.stale(ticket) || parentOf(level) !== parentId) return;
-    const env = asEnvelope(body);
-    if (!env || env.code !== 200) return;
-    const list = regionList(env.result);
+    const list = okResult(outcome);
     if (list) lists[level] = list;
   }
 
   function tap(level: RegionLevel, node: RegionNode): void {
     if (level >= depth) return;
-    const changed = tapped[level] === null || String(tapped[level]?.id) !== String(node.id);
+    const changed = tapped[level] === null || textOf(tapped[level]?.id) !== textOf(node.id);
     tapped[level] = node;
     opts.keep?.(level, node);
     for (let l = level + 1; l < depth; l++) {
@@ -105,6 +88,6 @@ export function keepNames<K extends string>(
 ): (level: RegionLevel, node: RegionNode | null) => void {
   return (level, node) => {
     const key = keys[level];
-    if (key !== undefined) target[key] = node ? String(node.name) : '';
+    if (key !== undefined) target[key] = node ? textOf(node.name) : '';
   };
 }

@@ -35,7 +35,8 @@ describe('branch search', () => {
     const { api, kept, s } = branch();
     api.on(BRANCH, ok([b1]));
     await s.changed('科技园');
-    for (const result of [[b1, b2], [], { not: 'a list' }, null]) {
+    // a list of one branch beside an item of another shape holds no single match either
+    for (const result of [[b1, b2], [], { not: 'a list' }, null, [b2, 'junk']]) {
       api.on(BRANCH, ok(result));
       await s.changed('招商银行');
     }

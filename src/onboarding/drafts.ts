@@ -1,84 +1,13 @@
-import { isRecord } from '../../api/envelope';
-import type { Store } from '../../storage/store';
-import { StorageKeys } from '../../storage/keys';
+import { isRecord, textOf } from '../api/read';
+import type { Store } from '../storage/store';
+import { StorageKeys } from '../storage/keys';
 
-// Entry drafts kept on the phone under "cache": a JSON array of objects keyed by the form's field
-// names. Elements of another shape are kept where they are (positions must not move), but never
-// read as drafts; a stored value that is no list holds no draft and gives way to a new list.
+// Entry drafts kept on the phone under "cache": a JSON array of objects keyed by the entry form's
+// field names. The form writes them, the drafts list shows and deletes them. Elements of another
+// shape are kept where they are (positions must not move), but never read as drafts; a stored value
+// that is no list holds no draft and gives way to a new list.
 
 export type EntryDraft = Record<string, unknown>;
-
-export const MERCHANT_GROUP = [
-  'merchantName',
-  'companyShortName',
-  'businessTelephone',
-  'email',
-  'mcc1',
-  'mcc',
-  'sitee',
-  'businessAddress',
-  'provinceArea',
-  'cityArea',
-  'addressArea',
-] as const;
-
-export const IDENTITY_LICENSED_GROUP = [
-  'settleAccount',
-  'tradeLicense',
-  'tradeLicenseName',
-  'tradeLicenseNumber',
-  'startDate',
-  'endDate',
-  'idcardName',
-  'businessScope',
-  'tradeLicenseAddress',
-  'idCardPositive',
-  'idCardBack',
-  'lawyerName',
-  'corporationIdcardNumber',
-  'certificateFrom',
-  'certificateTo',
-  'tradeType',
-  'idcardAddress',
-  'sheng1',
-  'shi1',
-  'qu1',
-] as const;
-
-export const ORGANIZATION_GROUP = [
-  'organizationCodePhoto',
-  'organizationalNumber',
-  'organizationCodeFrom',
-  'organizationCodeTo',
-] as const;
-
-export const IDENTITY_MICRO_GROUP = [
-  'settleAccount',
-  'idCardPositive',
-  'idCardBack',
-  'idcardName',
-  'corporationIdcardNumber',
-  'certificateFrom',
-  'certificateTo',
-  'idcardAddress',
-  'sheng1',
-  'shi1',
-  'qu1',
-] as const;
-
-export const SETTLEMENT_GROUP = [
-  'yhkzp',
-  'settleAccount',
-  'settleAccountNumber',
-  'licenceOpenBank',
-  'settlementPeriod',
-  'feilv',
-  'settlementTypeAnother',
-] as const;
-
-export const BRANCH_GROUP = ['licenceOpenSubbank', 'settleBankCode', 'bankCityId', 'cityId'] as const;
-
-export { isLicensed } from '../../onboarding/rules';
 
 /**
  * The stored list as it is (a copy, elements untouched), or [] when none or no list is stored.
@@ -142,6 +71,6 @@ export function withoutDraft(list: unknown[], index: number | null): unknown[] {
 
 /** What a draft row shows for its kind. */
 export function kindLabel(signType: unknown): string {
-  const s = String(signType);
+  const s = textOf(signType);
   return s === '1' ? '企业' : s === '2' ? '个体' : '小微';
 }

@@ -1,0 +1,24 @@
+import type { Endpoint } from '../api/endpoint';
+import type { OcrOptions } from '../media/capture';
+
+// Document readings of the onboarding forms: the photo pipeline sends the photo and hands over a
+// code-200 result; the endpoint's reader turns it into the reading, and a result that does not read
+// fills nothing.
+
+export function readingOcr<Req, Reading>(
+  endpoint: Endpoint<Req, Reading>,
+  key: string,
+  fill: (reading: Reading) => void,
+  /** true: every refusal shows the server's message (bank card); false: only 90003 does */
+  showEveryRefusal = false,
+): OcrOptions {
+  return {
+    path: endpoint.path,
+    key,
+    showEveryRefusal,
+    fill: (result) => {
+      const reading = endpoint.read(result);
+      if (reading !== undefined) fill(reading);
+    },
+  };
+}
