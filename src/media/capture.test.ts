@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { FAIL, fakeContext, flush, photoOf } from '../testing/fakeContext';
+import { post } from '../api/endpoint';
 import { capturePhoto, UPLOADING, type CaptureOptions } from './capture';
 
 const OCR = 'api/user/ocrIdCard';
+const reading = post<unknown, unknown>(OCR, (r) => r);
 
-async function run(opts: Partial<CaptureOptions>, picks: (string | null | Error)[], reply?: unknown) {
+async function run(
+  opts: Partial<CaptureOptions<unknown>>,
+  picks: (string | null | Error)[],
+  reply?: unknown,
+) {
   const f = await fakeContext();
   f.picker.next(...picks);
   if (reply !== undefined) f.api.on(OCR, reply);
@@ -20,7 +26,7 @@ async function run(opts: Partial<CaptureOptions>, picks: (string | null | Error)
 }
 
 const ocr = (showEveryRefusal: boolean, filled: unknown[]) => ({
-  path: OCR,
+  endpoint: reading,
   key: 'idCardImgZ',
   showEveryRefusal,
   fill: (r: unknown) => filled.push(r),

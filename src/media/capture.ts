@@ -1,4 +1,4 @@
-import { asEnvelope } from '../api/envelope';
+import type { Endpoint } from '../api/endpoint';
 import type { Api } from '../api/client';
 import type { Ui } from '../ui/ui';
 import type { Platform } from '../platform/platform';
@@ -8,19 +8,20 @@ import type { Platform } from '../platform/platform';
 /** A photo as forms hold it and requests carry it: "data:image/jpeg;base64,…". */
 export type PhotoText = string;
 
-export interface OcrOptions {
-  path: string;
+export interface OcrOptions<Reading> {
+  endpoint: Endpoint<unknown, Reading>;
+  /** The request key that carries the photo. */
   key: string;
   /** true: every refusal shows the server's message (bank card); false: only 90003 does. */
   showEveryRefusal: boolean;
-  /** Fills the form from the reading's `result` (code 200). */
-  fill(result: unknown): void;
+  /** Fills the form from a reading that came with code 200 and reads. */
+  fill(reading: Reading): void;
 }
 
-export interface CaptureOptions {
+export interface CaptureOptions<Reading = never> {
   /** Shows "上传中" while the pipeline runs. */
   toast: boolean;
-  ocr?: OcrOptions;
+  ocr?: OcrOptions<Reading>;
   /** Empties the field that holds the stored copy of this photo. */
   companion?: () => void;
 }
@@ -35,10 +36,10 @@ export const UPLOADING = '上传中';
 const UNREADABLE = 90003;
 
 /** Fills a photo field; resolves when the pipeline (and its reading) is over. Never rejects. */
-export async function capturePhoto(
+export async function capturePhoto<Reading = never>(
   ctx: CaptureServices,
   set: (photo: PhotoText) => void,
-  opts: CaptureOptions,
+  opts: CaptureOptions<Reading>,
 ): Promise<void> {
   let photo: PhotoText | null;
   try {
@@ -54,17 +55,10 @@ export async function capturePhoto(
     if (opts.toast) ctx.ui.hideLoading();
     return;
   }
-  const { path, key, showEveryRefusal, fill } = opts.ocr;
-  let body: unknown;
-  try {
-    body = (await ctx.api.sendRequest(path, 'POST', { [key]: photo })).body;
-  } catch {
-    body = undefined;
-  }
+  const { endpoint, key, showEveryRefusal, fill } = opts.ocr;
+  const got = await ctx.api.call(endpoint, { [key]: photo });
   if (opts.toast) ctx.ui.hideLoading();
-  const env = asEnvelope(body);
-  if (!env) return;
-  if (env.code === 200) fill(env.result);
-  else if (showEveryRefusal || env.code === UNREADABLE)
-    ctx.ui.notify({ type: 'danger', message: env.message });
+  if (got.kind === 'ok') fill(got.result);
+  else if (got.kind === 'refused' && (showEveryRefusal || got.code === UNREADABLE))
+    ctx.ui.notify({ type: 'danger', message: got.message });
 }

@@ -1,9 +1,8 @@
 import type { Endpoint } from '../api/endpoint';
 import type { OcrOptions } from '../media/capture';
 
-// Document readings of the onboarding forms: the photo pipeline sends the photo and hands over a
-// code-200 result; the endpoint's reader turns it into the reading, and a result that does not read
-// fills nothing.
+// Document readings of the onboarding forms: the photo pipeline sends the photo and fills the form
+// from a code-200 reading; a result that does not read fills nothing.
 
 export function readingOcr<Req, Reading>(
   endpoint: Endpoint<Req, Reading>,
@@ -11,14 +10,6 @@ export function readingOcr<Req, Reading>(
   fill: (reading: Reading) => void,
   /** true: every refusal shows the server's message (bank card); false: only 90003 does */
   showEveryRefusal = false,
-): OcrOptions {
-  return {
-    path: endpoint.path,
-    key,
-    showEveryRefusal,
-    fill: (result) => {
-      const reading = endpoint.read(result);
-      if (reading !== undefined) fill(reading);
-    },
-  };
+): OcrOptions<Reading> {
+  return { endpoint, key, showEveryRefusal, fill };
 }

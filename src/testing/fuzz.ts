@@ -84,7 +84,8 @@ export interface FuzzCase {
  * `act`, lets every reply land, then runs `check`. Any throw, in `act` or later, fails the property.
  */
 export async function fuzzReplies(opts: {
-  paths: readonly string[];
+  /** the endpoints (or paths) that answer */
+  paths: readonly (string | { readonly path: string })[];
   /** Runs before the screen is shown: a model made here gets its set-up (first queries). */
   before?: (f: FakeContext) => void;
   act?: (f: FakeContext) => Promise<unknown> | unknown;
@@ -93,7 +94,10 @@ export async function fuzzReplies(opts: {
   runs?: number;
 }): Promise<void> {
   const bodies = fc.record(
-    Object.fromEntries(opts.paths.map((p) => [p, replyBody])) as Record<string, fc.Arbitrary<unknown>>,
+    Object.fromEntries(opts.paths.map((p) => [typeof p === 'string' ? p : p.path, replyBody])) as Record<
+      string,
+      fc.Arbitrary<unknown>
+    >,
   );
   await fc.assert(
     fc.asyncProperty(bodies, async (replies) => {
@@ -110,5 +114,9 @@ export async function fuzzReplies(opts: {
   );
   // counted for the reliability report (set up by the test run; absent elsewhere)
   const tally = (globalThis as { tallyraTally?: (f: string, n: number, what: string) => void }).tallyraTally;
-  tally?.('replies', (opts.runs ?? 200) * opts.paths.length, opts.paths.join(' '));
+  tally?.(
+    'replies',
+    (opts.runs ?? 200) * opts.paths.length,
+    opts.paths.map((p) => (typeof p === 'string' ? p : p.path)).join(' '),
+  );
 }
