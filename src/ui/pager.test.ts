@@ -114,4 +114,17 @@ describe('the paged list', () => {
     expect(list.rows.value).toEqual([42]);
     expect(await list.more()).toBe('skipped');
   });
+
+  it('can keep asking after the end, and show its own footer after a later page', async () => {
+    const { list, asked } = harness({ askAfterEnd: true, laterOpenStatus: 'loading' });
+    void list.reload();
+    await answer(asked, 0, rowsOf(0, 3));
+    expect([list.status.value, list.ended.value]).toEqual(['nomore', true]);
+    void list.more();
+    await answer(asked, 1, []);
+    void list.more();
+    await answer(asked, 2, rowsOf(3, 10));
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 3]);
+    expect([list.rows.value.length, list.status.value]).toEqual([13, 'loading']);
+  });
 });

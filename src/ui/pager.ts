@@ -27,6 +27,10 @@ export interface PagedListOptions<Row> {
   isLast?(rows: Row[], page: number): boolean;
   /** The footer after a page when more may come (default 'loadmore'). */
   openStatus?: FooterStatus;
+  /** The footer after a later page when more may come (default: `openStatus`). */
+  laterOpenStatus?: FooterStatus;
+  /** A bottom-reach still asks the next page after a page ended the list (default: it stops). */
+  askAfterEnd?: boolean;
   /** The footer while a later page is on its way (default 'loading'). */
   busyStatus?: FooterStatus;
   /** A refused first page empties the list and shows the empty text (default: the list stays). */
@@ -107,7 +111,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
   }
 
   async function more(): Promise<Row[] | PageFailure | 'stale' | 'skipped'> {
-    if (inFlight || ended.value) return 'skipped';
+    if (inFlight || (ended.value && !opts.askAfterEnd)) return 'skipped';
     if (opts.lastPage !== undefined && page.value > opts.lastPage) {
       nomoreText.value = opts.beyondText ?? opts.nomoreText;
       status.value = 'nomore';
@@ -132,7 +136,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
       nomoreText.value = opts.nomoreText;
       status.value = 'nomore';
     } else {
-      status.value = openStatus;
+      status.value = opts.laterOpenStatus ?? openStatus;
     }
     return got;
   }
