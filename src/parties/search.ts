@@ -51,11 +51,11 @@ export function usePartyList<Row>(opts: PartyListOptions<Row>) {
     emptyText: NO_DATA,
     endText: '',
     clearOnRefusal: true,
-    // a short page ends the first page and the matches; a later plain page ends only when empty,
-    // and the bottom asks on even then
-    isLast: (rows, page) => (matches.value || page === 1 ? rows.length < PAGE_SIZE : rows.length === 0),
+    // a short first page ends the list, and so does a short page of matches; a later plain page
+    // ends it only when empty, and the bottom asks on even then
+    isLastLater: (rows) => (matches.value ? rows.length < PAGE_SIZE : rows.length === 0),
     askAfterEnd: true,
-    laterOpenStatus: 'loading',
+    laterKeepsStatus: true,
   });
 
   function firstPage() {
@@ -80,6 +80,9 @@ export function usePartyList<Row>(opts: PartyListOptions<Row>) {
       ended: found.length < PAGE_SIZE,
       status: 'nomore',
       text: found.length === 0 ? NO_DATA : '',
+      // a plain page asked since the search went out is newer: it lands after the matches unless
+      // the matches are paged on
+      keepPages: !opts.pageMatches,
     });
     if (!opts.pageMatches) return;
     matches.value = { key, plainPage: matches.value?.plainPage ?? list.page.value };

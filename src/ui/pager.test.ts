@@ -115,8 +115,19 @@ describe('the paged list', () => {
     expect(await list.more()).toBe('skipped');
   });
 
-  it('can keep asking after the end, and show its own footer after a later page', async () => {
-    const { list, asked } = harness({ askAfterEnd: true, laterOpenStatus: 'loading' });
+  it('rows shown from elsewhere can leave the page in flight to land after them', async () => {
+    const { list, asked } = harness();
+    void list.reload();
+    await answer(asked, 0, rowsOf(0, 10));
+    void list.more();
+    list.show([42], { keepPages: true });
+    expect(await list.more()).toBe('skipped');
+    await answer(asked, 1, rowsOf(10, 2));
+    expect([list.rows.value, list.page.value]).toEqual([[42, 10, 11], 3]);
+  });
+
+  it('can keep asking after the end, and leave the footer as it is after a later page', async () => {
+    const { list, asked } = harness({ askAfterEnd: true, laterKeepsStatus: true });
     void list.reload();
     await answer(asked, 0, rowsOf(0, 3));
     expect([list.status.value, list.ended.value]).toEqual(['nomore', true]);

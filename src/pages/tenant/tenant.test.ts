@@ -68,6 +68,15 @@ describe('merchant list', () => {
     expect([m.liebiao.value.length, m.current.value]).toEqual([0, 1]);
   });
 
+  it('after a refused first page the bottom asks page 1, whose rows do not end the list', async () => {
+    const { api, m, life } = await setup({ code: 500, message: 'x', result: null });
+    api.on(Endpoints.merchantQuery, ok(rows(3)));
+    life.reachBottom();
+    await flush();
+    expect(api.last()!.data).toEqual({ current: 1, size: 10, status: 0 });
+    expect([m.liebiao.value.length, m.status.value, m.current.value]).toEqual([3, 'loading', 2]);
+  });
+
   it('searches by phone or name, keeps the counter, and shows "暂无数据" for no match', async () => {
     const { api, m } = await setup();
     api.on(Endpoints.merchantQuery, ok(rows(1, 50)));
