@@ -126,16 +126,22 @@ describe('the paged list', () => {
     expect([list.rows.value, list.page.value]).toEqual([[42, 10, 11], 3]);
   });
 
-  it('can keep asking after the end, and leave the footer as it is after a later page', async () => {
-    const { list, asked } = harness({ askAfterEnd: true, laterKeepsStatus: true });
+  it('can end later pages by their own rule, keep the footer after them, and ask on after the end', async () => {
+    const { list, asked } = harness({
+      isLastLater: (rows) => rows.length === 0,
+      laterKeepsStatus: true,
+      askAfterEnd: true,
+    });
     void list.reload();
     await answer(asked, 0, rowsOf(0, 3));
     expect([list.status.value, list.ended.value]).toEqual(['nomore', true]);
     void list.more();
-    await answer(asked, 1, []);
+    await answer(asked, 1, rowsOf(3, 3));
+    expect([list.rows.value.length, list.status.value, list.ended.value]).toEqual([6, 'loading', false]);
     void list.more();
-    await answer(asked, 2, rowsOf(3, 10));
-    expect(asked.map((a) => a.page)).toEqual([1, 2, 3]);
-    expect([list.rows.value.length, list.status.value]).toEqual([13, 'loading']);
+    await answer(asked, 2, []);
+    expect([list.status.value, list.nomoreText.value, list.ended.value]).toEqual(['nomore', '没有了', true]);
+    void list.more();
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 3, 4]);
   });
 });

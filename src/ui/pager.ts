@@ -42,13 +42,6 @@ export interface PagedListOptions<Row> {
   beyondText?: string;
 }
 
-export interface ShowOptions {
-  ended?: boolean;
-  status?: FooterStatus;
-  text?: string;
-  keepPages?: boolean;
-}
-
 export interface PagedList<Row> {
   rows: ShallowRef<Row[]>;
   status: Ref<FooterStatus>;
@@ -62,13 +55,19 @@ export interface PagedList<Row> {
   loaded: Ref<boolean>;
   /** Asks the first page again; its rows replace the list. Resolves what it came to. */
   reload(): Promise<Row[] | PageFailure | 'stale'>;
-  /** Asks the next page and appends it; does nothing while a page is on its way or once ended. */
+  /**
+   * Asks the next page and appends it; does nothing while a page is on its way or once ended (unless
+   * `askAfterEnd`).
+   */
   more(): Promise<Row[] | PageFailure | 'stale' | 'skipped'>;
   /**
    * Shows rows from elsewhere (a search): pages in flight become stale, unless `keepPages` (then they
    * still land, after these rows); `ended` stops `more`.
    */
-  show(rows: Row[], opts?: ShowOptions): void;
+  show(
+    rows: Row[],
+    opts?: { ended?: boolean; status?: FooterStatus; text?: string; keepPages?: boolean },
+  ): void;
   /** Makes every page in flight stale without changing what is shown. */
   invalidate(): void;
 }
@@ -153,7 +152,10 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
     return got;
   }
 
-  function show(next: Row[], o: ShowOptions = {}) {
+  function show(
+    next: Row[],
+    o: { ended?: boolean; status?: FooterStatus; text?: string; keepPages?: boolean } = {},
+  ) {
     if (!o.keepPages) {
       ticket = era.next();
       inFlight = false;
