@@ -136,4 +136,34 @@ describe('the paged list', () => {
     expect(list.rows.value).toEqual([42]);
     expect(await list.more()).toBe('skipped');
   });
+
+  it('rows shown from elsewhere can leave the page in flight to land after them', async () => {
+    const { list, asked } = harness();
+    void list.reload();
+    await answer(asked, 0, rowsOf(0, 10));
+    void list.more();
+    list.show([42], { keepPages: true });
+    expect(await list.more()).toBe('skipped');
+    await answer(asked, 1, rowsOf(10, 2));
+    expect([list.rows.value, list.page.value]).toEqual([[42, 10, 11], 3]);
+  });
+
+  it('can end later pages by their own rule, keep the footer after them, and ask on after the end', async () => {
+    const { list, asked } = harness({
+      isLastLater: (rows) => rows.length === 0,
+      laterKeepsStatus: true,
+      askAfterEnd: true,
+    });
+    void list.reload();
+    await answer(asked, 0, rowsOf(0, 3));
+    expect([list.status.value, list.ended.value]).toEqual(['nomore', true]);
+    void list.more();
+    await answer(asked, 1, rowsOf(3, 3));
+    expect([list.rows.value.length, list.status.value, list.ended.value]).toEqual([6, 'loading', false]);
+    void list.more();
+    await answer(asked, 2, []);
+    expect([list.status.value, list.nomoreText.value, list.ended.value]).toEqual(['nomore', '没有了', true]);
+    void list.more();
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 3, 4]);
+  });
 });

@@ -25,8 +25,14 @@ export interface PagedListOptions<Row> {
   initialStatus?: FooterStatus;
   /** Whether a page ends the list (default: fewer than ten rows). */
   isLast?(rows: Row[], page: number): boolean;
+  /** Whether a page asked by `more` ends the list (default: `isLast`). */
+  isLastLater?(rows: Row[], page: number): boolean;
   /** The footer after a page when more may come (default 'loadmore'). */
   openStatus?: FooterStatus;
+  /** A later page that does not end the list leaves the footer as it is (default: `openStatus`). */
+  laterKeepsStatus?: boolean;
+  /** A bottom-reach still asks the next page after a page ended the list (default: it stops). */
+  askAfterEnd?: boolean;
   /** The footer while a later page is on its way (default 'loading'). */
   busyStatus?: FooterStatus;
   /**
@@ -54,10 +60,19 @@ export interface PagedList<Row> {
   loaded: Ref<boolean>;
   /** Asks the first page again; its rows replace the list. Resolves what it came to. */
   reload(): Promise<Row[] | PageFailure | 'stale'>;
-  /** Asks the next page and appends it; does nothing while a page is on its way or once ended. */
+  /**
+   * Asks the next page and appends it; does nothing while a page is on its way or once ended (unless
+   * `askAfterEnd`).
+   */
   more(): Promise<Row[] | PageFailure | 'stale' | 'skipped'>;
-  /** Shows rows from elsewhere (a search): pages in flight become stale; `ended` stops `more`. */
-  show(rows: Row[], opts?: { ended?: boolean; status?: FooterStatus; text?: string }): void;
+  /**
+   * Shows rows from elsewhere (a search): pages in flight become stale, unless `keepPages` (then they
+   * still land, after these rows); `ended` stops `more`.
+   */
+  show(
+    rows: Row[],
+    opts?: { ended?: boolean; status?: FooterStatus; text?: string; keepPages?: boolean },
+  ): void;
   /** Makes every page in flight stale without changing what is shown. */
   invalidate(): void;
 }
@@ -113,7 +128,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
   }
 
   async function more(): Promise<Row[] | PageFailure | 'stale' | 'skipped'> {
-    if (inFlight || ended.value) return 'skipped';
+    if (inFlight || (ended.value && !opts.askAfterEnd)) return 'skipped';
     if (opts.lastPage !== undefined && page.value > opts.lastPage) {
       nomoreText.value = opts.beyondText ?? opts.nomoreText;
       status.value = 'nomore';
@@ -133,19 +148,24 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
     }
     rows.value = [...rows.value, ...got];
     page.value = asked + 1;
-    ended.value = isLast(got, asked);
+    ended.value = (opts.isLastLater ?? isLast)(got, asked);
     if (ended.value) {
       nomoreText.value = opts.nomoreText;
       status.value = 'nomore';
-    } else {
+    } else if (!opts.laterKeepsStatus) {
       status.value = openStatus;
     }
     return got;
   }
 
-  function show(next: Row[], o: { ended?: boolean; status?: FooterStatus; text?: string } = {}) {
-    ticket = era.next();
-    inFlight = false;
+  function show(
+    next: Row[],
+    o: { ended?: boolean; status?: FooterStatus; text?: string; keepPages?: boolean } = {},
+  ) {
+    if (!o.keepPages) {
+      ticket = era.next();
+      inFlight = false;
+    }
     rows.value = next;
     ended.value = o.ended ?? false;
     if (o.text !== undefined) nomoreText.value = o.text;

@@ -1,6 +1,7 @@
 // The agent's merchants and sub-agents: lists, basic records and rates.
 
-import { get, post, unreadYet } from '../endpoint';
+import { post, type Reader } from '../endpoint';
+import { idOf, isRecord, recordListOf, scalarOf, textOf, type Id } from '../read';
 import type { PhotoText } from '../../media/capture';
 // --- merchants and agents ---
 
@@ -15,20 +16,20 @@ export interface QueryMerchantRequest {
   /** from 1 */
   current: number;
   size: number;
-  status: MerchantSection;
   userName?: string;
   phone?: string;
+  /** sent after the search key */
+  status: MerchantSection;
 }
 
-/** One row of the merchant list. */
+/** One row of the merchant list. Ids are kept as they came; one the reply left out stays undefined. */
 export interface MerchantSummary {
-  /** the merchant record: opens the basic record and the settlement account */
-  merchantId: number | string;
-  /** the merchant's user account: opens the rates */
-  userId: number | string;
   phone: string;
   merchantName: string;
-  [key: string]: unknown;
+  /** the merchant record: opens the basic record and the settlement account */
+  merchantId: Id | null | undefined;
+  /** the merchant's user account: opens the rates */
+  userId: Id | null | undefined;
 }
 export type QueryMerchantResult = MerchantSummary[];
 
@@ -39,11 +40,14 @@ export interface QueryMerchantBasicRequest {
 /** A licence kind as stored: 0 (or "0", or "") not three-in-one, anything else three-in-one. */
 export type StoredTradeType = number | string | null;
 
-/** `api/merchant/queryMerchantBasic`: the merchant's basic record, pictures as stored. */
+/**
+ * `api/merchant/queryMerchantBasic`: the merchant's basic record, pictures as stored. Texts read as ''
+ * and ids and codes as '' when the reply left them out.
+ */
 export interface MerchantBasicRecord {
-  id: number | string;
+  id: Id | '';
   /** the merchant's kind: 1 enterprise, 2 individual business, 3 micro merchant */
-  type: number | string;
+  type: Id | '';
   merchantName: string;
   address: string;
   manageProvince: string;
@@ -78,9 +82,8 @@ export interface MerchantBasicRecord {
   openLicenseAccountPhoto: PhotoText | '';
   holdComfortLetter: PhotoText | '';
   handDocImg: PhotoText | '';
-  businessSceneExplain: PhotoText | '' | null;
-  settlementType: number | string;
-  [key: string]: unknown;
+  businessSceneExplain: PhotoText | '';
+  settlementType: Id | '';
 }
 
 /**
@@ -138,14 +141,14 @@ export interface AgentQueryRequest {
   phone?: string;
 }
 
+/** One row of the agent list; ids as in `MerchantSummary`. */
 export interface AgentRecord {
   /** the agent's user id: opens the rates */
-  id: number | string;
+  id: Id | null | undefined;
   /** the agent's own account record: opens the settlement account */
-  merchantId: number | string;
+  merchantId: Id | null | undefined;
   phone: string;
   agentName: string;
-  [key: string]: unknown;
 }
 export type AgentQueryResult = AgentRecord[];
 
@@ -155,15 +158,18 @@ export interface QueryLowerRateRequest {
   productId: null;
 }
 
-/** One rate of a merchant or sub-agent. "代发代付" is a fee in yuan per transaction, the rest percentages. */
+/**
+ * One rate of a merchant or sub-agent. "代发代付" is a fee in yuan per transaction, the rest percentages.
+ * Values are kept as they came, to go back unchanged; one the reply left out reads as ''.
+ */
 export interface PartnerRate {
-  partnerId: number | string;
-  partnerName: string;
-  partnerType: number | string;
-  productId: number | string;
-  productName: string;
-  productRateType: number | string;
-  rate: string | number;
+  partnerId: Id;
+  partnerName: Id;
+  partnerType: Id;
+  productId: Id;
+  productName: Id;
+  productRateType: Id;
+  rate: Id;
 }
 export type QueryLowerRateResult = PartnerRate[];
 
@@ -175,14 +181,105 @@ export interface UpdateRateRequest {
   list: PartnerRate[];
 }
 
+// --- readers ---
+
+/** Missing stays missing (an opened screen then gets no id); any other value reads as an id or null. */
+const keptId = (v: unknown): Id | null | undefined => (v === undefined ? undefined : idOf(v));
+
+const listOf =
+  <Row>(row: (r: Record<string, unknown>) => Row): Reader<Row[]> =>
+  (result) =>
+    recordListOf(result)?.map(row);
+
+const merchantRow = (r: Record<string, unknown>): MerchantSummary => ({
+  phone: textOf(r.phone),
+  merchantName: textOf(r.merchantName),
+  merchantId: keptId(r.merchantId),
+  userId: keptId(r.userId),
+});
+
+const agentRow = (r: Record<string, unknown>): AgentRecord => ({
+  id: keptId(r.id),
+  merchantId: keptId(r.merchantId),
+  phone: textOf(r.phone),
+  agentName: textOf(r.agentName),
+});
+
+const kept = (v: unknown): Id | '' => scalarOf(v) ?? '';
+
+const partnerRate = (r: Record<string, unknown>): PartnerRate => ({
+  partnerId: kept(r.partnerId),
+  partnerName: kept(r.partnerName),
+  partnerType: kept(r.partnerType),
+  productId: kept(r.productId),
+  productName: kept(r.productName),
+  productRateType: kept(r.productRateType),
+  rate: kept(r.rate),
+});
+
+const readBasicRecord: Reader<MerchantBasicRecord> = (r) => {
+  if (!isRecord(r)) return undefined;
+  return {
+    id: kept(r.id),
+    type: kept(r.type),
+    merchantName: textOf(r.merchantName),
+    address: textOf(r.address),
+    manageProvince: textOf(r.manageProvince),
+    manageCity: textOf(r.manageCity),
+    manageRegion: textOf(r.manageRegion),
+    lawyerName: textOf(r.lawyerName),
+    corporationIdCardNumber: textOf(r.corporationIdCardNumber),
+    corporationIdcardFrom: textOf(r.corporationIdcardFrom),
+    corporationIdcardto: textOf(r.corporationIdcardto),
+    idcardAddress: textOf(r.idcardAddress),
+    idcardProvince: textOf(r.idcardProvince),
+    idcardCity: textOf(r.idcardCity),
+    idcardRegion: textOf(r.idcardRegion),
+    tradeLicenseNumber: textOf(r.tradeLicenseNumber),
+    tradeLicenseName: textOf(r.tradeLicenseName),
+    tradeLicenseAddress: textOf(r.tradeLicenseAddress),
+    startDate: textOf(r.startDate),
+    endDate: textOf(r.endDate),
+    tradeType: scalarOf(r.tradeType),
+    organizationalNumber: textOf(r.organizationalNumber),
+    organizationCodeFrom: textOf(r.organizationCodeFrom),
+    organizationCodeTo: textOf(r.organizationCodeTo),
+    idCardPositive: textOf(r.idCardPositive),
+    idCardBack: textOf(r.idCardBack),
+    facade: textOf(r.facade),
+    facadeIn: textOf(r.facadeIn),
+    storeShopPhoto: textOf(r.storeShopPhoto),
+    storeCashierPhoto: textOf(r.storeCashierPhoto),
+    tradeLicense: textOf(r.tradeLicense),
+    organizationCodePhoto: textOf(r.organizationCodePhoto),
+    openLicenseAccountPhoto: textOf(r.openLicenseAccountPhoto),
+    holdComfortLetter: textOf(r.holdComfortLetter),
+    handDocImg: textOf(r.handDocImg),
+    businessSceneExplain: textOf(r.businessSceneExplain),
+    settlementType: kept(r.settlementType),
+  };
+};
+
+/** Replies whose code alone tells: whatever the result holds, nothing of it is read. */
+const codeOnly: Reader<null> = () => null;
+
 // --- the endpoints ---
 
 export const MerchantEndpoints = {
-  merchantQueryBasic: post<QueryMerchantBasicRequest, unknown>('api/merchant/queryMerchantBasic', unreadYet),
-  merchantUpdate: post<UpdateMerchantRequest, unknown>('api/merchant/updateMerchant', unreadYet),
-  merchantQuery: post<QueryMerchantRequest, unknown>('api/merchant/queryMerchant', unreadYet),
-  agentQuery: post<AgentQueryRequest, unknown>('api/agent/query', unreadYet),
-  rateQueryLower: post<QueryLowerRateRequest, unknown>('api/product/queryLowerRate', unreadYet),
-  rateUpdate: post<UpdateRateRequest, unknown>('api/product/updateRate', unreadYet),
-  rateUpdateBefore: post<UpdateRateRequest, unknown>('api/product/updateRateBefore', unreadYet),
+  merchantQueryBasic: post<QueryMerchantBasicRequest, MerchantBasicRecord>(
+    'api/merchant/queryMerchantBasic',
+    readBasicRecord,
+  ),
+  merchantUpdate: post<UpdateMerchantRequest, null>('api/merchant/updateMerchant', codeOnly),
+  merchantQuery: post<QueryMerchantRequest, QueryMerchantResult>(
+    'api/merchant/queryMerchant',
+    listOf(merchantRow),
+  ),
+  agentQuery: post<AgentQueryRequest, AgentQueryResult>('api/agent/query', listOf(agentRow)),
+  rateQueryLower: post<QueryLowerRateRequest, QueryLowerRateResult>(
+    'api/product/queryLowerRate',
+    listOf(partnerRate),
+  ),
+  rateUpdate: post<UpdateRateRequest, null>('api/product/updateRate', codeOnly),
+  rateUpdateBefore: post<UpdateRateRequest, null>('api/product/updateRateBefore', codeOnly),
 } as const;

@@ -8,7 +8,7 @@ let m: ReturnType<typeof useAgentList>;
 describe('agent list under generated replies', () => {
   it('the first page, a search and the next page never throw nor leave the list unable to page on', () =>
     fuzzReplies({
-      paths: [Endpoints.agentQuery],
+      paths: [Endpoints.agentQuery.path],
       before: (f) => {
         m = useAgentList(f.ctx);
       },

@@ -1,42 +1,23 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
-import { isRecord } from '../../api/envelope';
-import { Endpoints } from '../../api/endpoints';
+import { Endpoints, type AgentRecord } from '../../api/endpoints';
 import { jsonParam } from '../../frame/params';
-import { usePagedSearch } from '../tenant/pagedSearch';
+import { usePartyList } from '../../parties/search';
+import { PAGE_SIZE } from '../../ui/loadMore';
 
 // The agents under the signed-in agent, searchable, each leading to its settlement account or rates.
 
 export const AGENT_ACTIONS = ['结算信息', '费率信息'] as const;
 export type AgentAction = (typeof AGENT_ACTIONS)[number];
 
-export interface AgentRow {
-  id: unknown;
-  merchantId: unknown;
-  phone: string;
-  agentName: string;
-}
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
-export function agentRow(item: unknown): AgentRow | null {
-  if (!isRecord(item)) return null;
-  return {
-    id: item.id,
-    merchantId: item.merchantId,
-    phone: text(item.phone),
-    agentName: text(item.agentName),
-  };
-}
+export type AgentRow = AgentRecord;
 
 export function useAgentList(ctx: ScreenContext) {
   const sousuo = ref('');
-  const list = usePagedSearch<AgentRow>({
-    api: ctx.api,
-    path: Endpoints.agentQuery,
+  const list = usePartyList<AgentRow>({
+    ask: (page, key) => ctx.api.call(Endpoints.agentQuery, { current: page, size: PAGE_SIZE, ...key }),
     // after a search the bottom goes on with the unfiltered pages
     pageMatches: false,
-    row: agentRow,
   });
   const chosen = ref<AgentRow | null>(null);
 

@@ -10,7 +10,7 @@ let m: ReturnType<typeof useAmend>;
 describe('merchant amendment under generated replies', () => {
   it('loading and submitting always take the busy overlay down; success only under code 200', () =>
     fuzzReplies({
-      paths: [Endpoints.merchantQueryBasic, Endpoints.merchantUpdate],
+      paths: [Endpoints.merchantQueryBasic.path, Endpoints.merchantUpdate.path],
       context: { params },
       before: (f) => {
         m = useAmend(f.ctx);
@@ -26,7 +26,7 @@ describe('merchant amendment under generated replies', () => {
         // without a record there is nothing to send back
         expect(sent).toBe(m.loaded.value);
         expect(f.ui.notices.some((n) => n.type === 'success')).toBe(
-          sent && isOk(replies[Endpoints.merchantUpdate]),
+          sent && isOk(replies[Endpoints.merchantUpdate.path]),
         );
       },
     }));

@@ -1,7 +1,13 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../../frame/context';
-import { asEnvelope, isRecord } from '../../api/envelope';
-import { Endpoints, type UpdateMerchantRequest } from '../../api/endpoints';
+import { anyResult } from '../../api/endpoint';
+import {
+  Endpoints,
+  type MerchantBasicRecord,
+  type StoredTradeType,
+  type UpdateMerchantRequest,
+} from '../../api/endpoints';
+import { scalarOf, textOf } from '../../api/read';
 import { readRecordParam } from '../../frame/params';
 import { capturePhoto } from '../../media/capture';
 import { locationChooser, type LocationChooser } from '../../platform/location';
@@ -54,12 +60,13 @@ export type DateKey = (typeof DATE_KEYS)[number];
 export const LONG_TERM_CHOICES = ['是', '否'] as const;
 export const LICENCE_CHOICES = ['已3证合一', '未3证合一'] as const;
 
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-/** An id, kind or code as stored: numbers and texts unchanged, anything else ''. */
-const raw = (v: unknown): string | number => (typeof v === 'string' || typeof v === 'number' ? v : '');
+/** The texts of the record, as stored. */
+export type StoredText = {
+  [K in keyof MerchantBasicRecord]: MerchantBasicRecord[K] extends string ? K : never;
+}[keyof MerchantBasicRecord];
 
 /** A stored licence kind of 0, "0" or "" is "not three in one"; null or anything else is. */
-export function notThreeInOne(tradeType: unknown): boolean {
+export function notThreeInOne(tradeType: StoredTradeType): boolean {
   return (
     tradeType === 0 || (typeof tradeType === 'string' && (tradeType.trim() === '' || Number(tradeType) === 0))
   );
@@ -76,7 +83,7 @@ export function useAmend(ctx: ScreenContext, opts: AmendOptions = {}) {
   const convert = opts.convert ?? convertPicture;
   const merchantId = readRecordParam(ctx.params, 'obj')?.merchantId;
 
-  const record = shallowRef<Record<string, unknown> | null>(null);
+  const record = shallowRef<MerchantBasicRecord | null>(null);
   const store = reactive({ manageProvince: '', manageCity: '', manageRegion: '', address: '' });
   const sitee = computed(() => store.manageProvince + store.manageCity + store.manageRegion);
   const idCard = reactive({ sheng1: '', shi1: '', qu1: '', idcardAddress: '' });
@@ -99,21 +106,21 @@ export function useAmend(ctx: ScreenContext, opts: AmendOptions = {}) {
   const shared = useSharedDate(ctx.clock.now());
   const idRegion = useRegionCascade(api, { keep: keepNames(idCard, ['sheng1', 'shi1', 'qu1']) });
 
-  const stored = (key: string) => text(record.value?.[key]);
-  const kind = computed(() => stored('type'));
+  const stored = (key: StoredText): string => record.value?.[key] ?? '';
+  const kind = computed(() => textOf(record.value?.type));
   const loaded = computed(() => record.value !== null);
 
-  function fill(r: Record<string, unknown>) {
+  function fill(r: MerchantBasicRecord) {
     record.value = r;
-    store.manageProvince = text(r.manageProvince);
-    store.manageCity = text(r.manageCity);
-    store.manageRegion = text(r.manageRegion);
-    store.address = text(r.address);
-    idCard.sheng1 = text(r.idcardProvince);
-    idCard.shi1 = text(r.idcardCity);
-    idCard.qu1 = text(r.idcardRegion);
-    idCard.idcardAddress = text(r.idcardAddress);
-    const end = text(r.corporationIdcardto);
+    store.manageProvince = r.manageProvince;
+    store.manageCity = r.manageCity;
+    store.manageRegion = r.manageRegion;
+    store.address = r.address;
+    idCard.sheng1 = r.idcardProvince;
+    idCard.shi1 = r.idcardCity;
+    idCard.qu1 = r.idcardRegion;
+    idCard.idcardAddress = r.idcardAddress;
+    const end = r.corporationIdcardto;
     if (end === LONG_TERM) {
       radiovalue.value = '是';
       whether.value = false;
@@ -125,11 +132,11 @@ export function useAmend(ctx: ScreenContext, opts: AmendOptions = {}) {
     radiovalue1.value = not3 ? '未3证合一' : '已3证合一';
     whether1.value = not3;
     for (const key of DIRECT_PICTURES) {
-      pictures[key] = text(r[key]);
+      pictures[key] = r[key];
       shown[key] = pictures[key];
     }
     for (const key of CONVERTED_PICTURES) {
-      const value = text(r[key]);
+      const value = r[key];
       pictures[key] = value;
       if (value === '') continue;
       convert(value).then(
@@ -143,15 +150,10 @@ export function useAmend(ctx: ScreenContext, opts: AmendOptions = {}) {
   }
 
   async function load() {
-    let body: unknown;
-    try {
-      body = (await api.sendRequest(Endpoints.merchantQueryBasic, 'POST', { merchantId: raw(merchantId) }))
-        .body;
-    } catch {
-      body = undefined;
-    }
-    const r = asEnvelope(body)?.result;
-    if (isRecord(r)) fill(r);
+    const o = await api.call(Endpoints.merchantQueryBasic, { merchantId: scalarOf(merchantId) ?? '' });
+    // the record is taken whatever the code
+    const r = anyResult(o);
+    if (r) fill(r);
     loading.value = false;
   }
 
@@ -199,22 +201,19 @@ export function useAmend(ctx: ScreenContext, opts: AmendOptions = {}) {
   }
 
   function body(): UpdateMerchantRequest {
-    const r = record.value ?? {};
-    const orStored = (v: string, key: string) => v || stored(key);
+    const r = record.value;
+    const orStored = (v: string, key: StoredText) => v || stored(key);
     const sealed = (t: string) => (t === '' ? '' : encrypt(t));
-    const storedTradeType = r.tradeType;
     return {
       corporationIdcardFrom: orStored(dates.corporationIdcardFrom, 'corporationIdcardFrom'),
       corporationIdcardto: orStored(dates.corporationIdcardto, 'corporationIdcardto'),
-      type: raw(r.type),
-      id: raw(r.id),
+      type: r?.type ?? '',
+      id: r?.id ?? '',
       merchantName: sealed(stored('merchantName')),
       address: orStored(store.address, 'address'),
       lawyerName: sealed(typed.lawyerName),
       corporationIdCardNumber: sealed(typed.corporationIdCardNumber),
-      tradeType:
-        tradeType.value ||
-        (typeof storedTradeType === 'string' || typeof storedTradeType === 'number' ? storedTradeType : null),
+      tradeType: tradeType.value || (r?.tradeType ?? null),
       organizationalNumber: orStored(typed.organizationalNumber, 'organizationalNumber'),
       organizationCodeFrom: orStored(dates.organizationCodeFrom, 'organizationCodeFrom'),
       organizationCodeTo: orStored(dates.organizationCodeTo, 'organizationCodeTo'),
@@ -232,7 +231,7 @@ export function useAmend(ctx: ScreenContext, opts: AmendOptions = {}) {
       tradeLicense: pictures.tradeLicense,
       organizationCodePhoto: pictures.organizationCodePhoto,
       openLicenseAccountPhoto: pictures.openLicenseAccountPhoto,
-      settlementType: raw(r.settlementType),
+      settlementType: r?.settlementType ?? '',
       idcardAddress: idCard.idcardAddress,
       idcardProvince: idCard.sheng1,
       idcardCity: idCard.shi1,
@@ -252,16 +251,15 @@ export function useAmend(ctx: ScreenContext, opts: AmendOptions = {}) {
     showshow.value = SUBMITTING;
     loading.value = true;
     disabled.value = true;
-    let reply: unknown;
+    let saved = false;
     try {
-      reply = (await api.sendRequest(Endpoints.merchantUpdate, 'POST', { ...body() })).body;
+      saved = (await api.call(Endpoints.merchantUpdate, body())).kind === 'ok';
     } catch {
-      // no reply, or nothing to seal with: everything typed stays for another try
-      reply = undefined;
+      // nothing to seal with: everything typed stays for another try
     }
     loading.value = false;
     disabled.value = false;
-    if (asEnvelope(reply)?.code !== 200) return;
+    if (!saved) return;
     ui.notify({ type: 'success', message: '修改成功' });
     if (leaving) return;
     leaving = true;

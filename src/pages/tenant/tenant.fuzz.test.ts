@@ -8,7 +8,7 @@ let m: ReturnType<typeof useTenant>;
 describe('merchant list under generated replies', () => {
   it('both sections, a search and the next page never throw nor leave the list unable to page on', () =>
     fuzzReplies({
-      paths: [Endpoints.merchantQuery],
+      paths: [Endpoints.merchantQuery.path],
       before: (f) => {
         m = useTenant(f.ctx);
       },

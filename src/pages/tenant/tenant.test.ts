@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoints } from '../../api/endpoints';
 import { FAIL, NEVER, fakeContext, flush } from '../../testing/fakeContext';
-import { readsAsNumber, searchKey } from './pagedSearch';
 import { useTenant } from './tenant';
 
 const rows = (n: number, from = 1) =>
@@ -21,23 +20,6 @@ async function setup(first: unknown = ok(rows(3))) {
   await flush();
   return { ...f, m };
 }
-
-describe('search text as a number', () => {
-  it.each([
-    ['13800000004', true],
-    ['刘芳便利店', false],
-    ['', true],
-    ['   ', true],
-    ['1e3', true],
-    [' 12 ', true],
-    ['-1.5', true],
-    ['138abc', false],
-    ['张 三', false],
-  ])('%j reads as a number: %s', (text, expected) => {
-    expect(readsAsNumber(text)).toBe(expected);
-    expect(searchKey(text)).toEqual(expected ? { phone: text } : { userName: text });
-  });
-});
 
 describe('merchant list', () => {
   it('loads page 1 of the not-enabled section when first shown', async () => {
@@ -84,6 +66,15 @@ describe('merchant list', () => {
   it('a refused first page leaves the list empty and the counter at 1', async () => {
     const { m } = await setup({ code: 500, message: 'x', result: null });
     expect([m.liebiao.value.length, m.current.value]).toEqual([0, 1]);
+  });
+
+  it('after a refused first page the bottom asks page 1, whose rows do not end the list', async () => {
+    const { api, m, life } = await setup({ code: 500, message: 'x', result: null });
+    api.on(Endpoints.merchantQuery, ok(rows(3)));
+    life.reachBottom();
+    await flush();
+    expect(api.last()!.data).toEqual({ current: 1, size: 10, status: 0 });
+    expect([m.liebiao.value.length, m.status.value, m.current.value]).toEqual([3, 'loading', 2]);
   });
 
   it('searches by phone or name, keeps the counter, and shows "暂无数据" for no match', async () => {

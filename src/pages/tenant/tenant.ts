@@ -1,10 +1,10 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
-import { isRecord } from '../../api/envelope';
-import { Endpoints } from '../../api/endpoints';
+import { Endpoints, type MerchantSection, type MerchantSummary } from '../../api/endpoints';
 import { HOME } from '../../app/paths';
 import { jsonParam } from '../../frame/params';
-import { usePagedSearch } from './pagedSearch';
+import { usePartyList } from '../../parties/search';
+import { PAGE_SIZE } from '../../ui/loadMore';
 
 // The agent's merchants in two sections by activation status, searchable, each row the doorway
 // to its basic record, its settlement account and its rates.
@@ -13,24 +13,7 @@ export const SECTIONS = ['未启用', '已启用'] as const;
 export const ROW_ACTIONS = ['基本信息', '结算信息', '费率信息'] as const;
 export type RowAction = (typeof ROW_ACTIONS)[number];
 
-export interface MerchantRow {
-  phone: string;
-  merchantName: string;
-  merchantId: unknown;
-  userId: unknown;
-}
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
-export function merchantRow(item: unknown): MerchantRow | null {
-  if (!isRecord(item)) return null;
-  return {
-    phone: text(item.phone),
-    merchantName: text(item.merchantName),
-    merchantId: item.merchantId,
-    userId: item.userId,
-  };
-}
+export type MerchantRow = MerchantSummary;
 
 /** The route and parameters an action opens for a row of the section. */
 export function actionRoute(
@@ -58,14 +41,12 @@ export function actionRoute(
 }
 
 export function useTenant(ctx: ScreenContext) {
-  const curNow = ref(0);
+  const curNow = ref<MerchantSection>(0);
   const sousuo = ref('');
-  const list = usePagedSearch<MerchantRow>({
-    api: ctx.api,
-    path: Endpoints.merchantQuery,
-    extra: () => ({ status: curNow.value }),
+  const list = usePartyList<MerchantRow>({
+    ask: (page, key) =>
+      ctx.api.call(Endpoints.merchantQuery, { current: page, size: PAGE_SIZE, ...key, status: curNow.value }),
     pageMatches: true,
-    row: merchantRow,
   });
   /** The row whose action sheet is open. */
   const chosen = ref<MerchantRow | null>(null);
@@ -76,7 +57,6 @@ export function useTenant(ctx: ScreenContext) {
 
   function sectionChange(index: number) {
     if (index !== 0 && index !== 1) return;
-    list.current.value = 1;
     curNow.value = index;
     return list.firstPage();
   }

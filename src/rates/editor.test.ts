@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Endpoints } from '../../api/endpoints';
-import { FAIL, fakeContext, flush } from '../../testing/fakeContext';
-import { ratePlaceholder, useRateEditor, type Edition } from './rates';
+import { Endpoints } from '../api/endpoints';
+import { FAIL, fakeContext, flush } from '../testing/fakeContext';
+import { ratePlaceholder, useRateEditor, type Edition } from './editor';
 
 const item = (productId: number, productName: string, rate: string | number) => ({
   partnerId: 7,
