@@ -15,7 +15,7 @@ import {
   setUserRates,
   updateSettlement,
 } from './modules/account.ts';
-import { findUserByPhone, type UserRow } from './modules/users.ts';
+import { findUserByPhone, type UserRow } from './user-store.ts';
 import { testConfig } from './testing.ts';
 
 let app: FastifyInstance;

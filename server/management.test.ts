@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { jpegDataUrl, Raster } from './fixtures/raster.ts';
 import { findSettlementByMerchantId, listPartnerRates, type PartnerRate } from './modules/account.ts';
 import { RESERVED_AGENT, RESERVED_MERCHANTS } from './modules/merchants.ts';
-import { findUserByPhone, type UserRow } from './modules/users.ts';
+import { findUserByPhone, type UserRow } from './user-store.ts';
 import { useTestServer } from './modules/test-client.ts';
 
 const server = useTestServer();

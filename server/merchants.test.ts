@@ -4,7 +4,7 @@ import { jpegDataUrl, Raster } from './fixtures/raster.ts';
 import { listPartnerRates } from './modules/account.ts';
 import { PHONE_TAKEN } from './modules/lookups.ts';
 import { RECORD_PICTURES, RESERVED_MERCHANTS, type BasicRecord } from './modules/merchants.ts';
-import { findUserByPhone } from './modules/users.ts';
+import { findUserByPhone } from './user-store.ts';
 import { useTestServer } from './modules/test-client.ts';
 
 const server = useTestServer();

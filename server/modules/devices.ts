@@ -3,7 +3,7 @@ import { Codes, fail, ok, type Envelope } from '../envelope.ts';
 import type { ServerContext, ServerModule } from '../module.ts';
 import { posterDataUrl, type PosterSize } from '../poster.ts';
 import type { ApiRouter } from '../router.ts';
-import { findUserByPhone, type UserRow } from './users.ts';
+import { findUserByPhone, type UserRow } from '../user-store.ts';
 
 /**
  * The device stock. A device is held by one user; devices move only from an agent to a user directly

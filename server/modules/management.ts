@@ -28,7 +28,7 @@ import {
   readPaging,
   readRateList,
 } from './merchants.ts';
-import { findUserById, type UserRow } from './users.ts';
+import { findUserById, type UserRow } from '../user-store.ts';
 
 /**
  * Management of the network below an agent: the sub-agent list, new agents, and the changes of rates

@@ -18,7 +18,7 @@ import {
   type SettlementAccount,
 } from './account.ts';
 import { containing, MOBILE, PHONE_TAKEN, phoneInUse } from './lookups.ts';
-import { findUserById, findUserByPhone, type UserRow } from './users.ts';
+import { findUserById, findUserByPhone, type UserRow } from '../user-store.ts';
 
 /**
  * Merchant records: the full basic record of each merchant (store, legal person, licence, pictures)

@@ -3,7 +3,7 @@ import type { ServerConfig } from '../config.ts';
 import { Codes, fail, ok, type Envelope } from '../envelope.ts';
 import type { ServerContext, ServerModule } from '../module.ts';
 import type { ApiRouter } from '../router.ts';
-import type { UserRow } from './users.ts';
+import type { UserRow } from '../user-store.ts';
 
 /**
  * Transactions of the merchants, the period queries over them and the dashboard reports.
