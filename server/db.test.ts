@@ -8,7 +8,7 @@ import { usersModule } from './modules/users.ts';
 import { findUserByPhone } from './user-store.ts';
 import { verifyPassword } from './passwords.ts';
 import { Sessions } from './sessions.ts';
-import { testConfig } from './testing.ts';
+import { testConfig } from './testing/helpers.ts';
 
 const count = (db: Database, table: string) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;

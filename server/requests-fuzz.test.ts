@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { tally } from '../tests/reliability/tally.ts';
 import { Endpoints } from '../src/api/endpoints.ts';
-import { useTestServer } from './modules/test-client.ts';
+import { useTestServer } from './testing/test-client.ts';
 
 const server = useTestServer();
 const AGENT = '13800000001';

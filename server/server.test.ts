@@ -6,7 +6,7 @@ import { tally } from '../tests/reliability/tally.ts';
 import { buildServer } from './app.ts';
 import { ensureKeyPair } from './keys.ts';
 import { startServer, type RunningServer } from './main.ts';
-import { rawPost, seal, testConfig } from './testing.ts';
+import { rawPost, seal, testConfig } from './testing/helpers.ts';
 import { Endpoints, equipmentCallback } from '../src/api/endpoints.ts';
 
 let server: RunningServer;
