@@ -14,8 +14,8 @@ import {
   setUserRates,
   updateSettlement,
 } from './account.ts';
-import { findUserByPhone, type UserRow } from '../user-store.ts';
 import { testConfig } from '../testing/helpers.ts';
+import { findUserByPhone, type UserRow } from '../user-store.ts';
 
 let app: FastifyInstance;
 let db: Database;

@@ -4,8 +4,8 @@ import { pageWindow } from '../contract.ts';
 import { Codes, fail, ok } from '../envelope.ts';
 import type { ServerContext, ServerModule } from '../module.ts';
 import type { ApiRouter } from '../router.ts';
-import { DEMO_AGENTS, DEMO_MERCHANTS } from './users.ts';
 import { findUserByPhone, type UserRow } from '../user-store.ts';
+import { DEMO_AGENTS, DEMO_MERCHANTS } from './users.ts';
 
 /**
  * Money side of every account: the settlement account (the bank account paid into) of each user's

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { jpegDataUrl, Raster } from '../fixtures/raster.ts';
 import { findSettlementByMerchantId, listPartnerRates, type PartnerRate } from './account.ts';
 import { RESERVED_AGENT, RESERVED_MERCHANTS } from './merchants/seed.ts';
-import { findUserByPhone, type UserRow } from '../user-store.ts';
 import { useTestServer } from '../testing/test-client.ts';
+import { findUserByPhone, type UserRow } from '../user-store.ts';
 
 const server = useTestServer();
 const AGENT = '13800000001';

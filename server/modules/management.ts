@@ -4,6 +4,7 @@ import { pageWindow, readId, type BodyOf } from '../contract.ts';
 import { Codes, fail, ok, type Envelope } from '../envelope.ts';
 import type { ServerContext, ServerModule } from '../module.ts';
 import type { ApiRouter } from '../router.ts';
+import { findUserById, type UserRow } from '../user-store.ts';
 import {
   findSettlementById,
   findSettlementByMerchantId,
@@ -26,7 +27,6 @@ import {
   rateText,
   readRateList,
 } from './merchants/records.ts';
-import { findUserById, type UserRow } from '../user-store.ts';
 
 /**
  * Management of the network below an agent: the sub-agent list, new agents, and the changes of rates

@@ -4,12 +4,12 @@ import {
   MERCHANT_APPLICATION_KEYS,
 } from '../../../src/api/endpoints.ts';
 import { jpegDataUrl, Raster } from '../../fixtures/raster.ts';
+import { useTestServer } from '../../testing/test-client.ts';
+import { findUserByPhone } from '../../user-store.ts';
 import { listPartnerRates } from '../account.ts';
 import { PHONE_TAKEN } from '../lookups.ts';
 import { RECORD_PICTURES, type BasicRecord } from './records.ts';
 import { RESERVED_MERCHANTS } from './seed.ts';
-import { findUserByPhone } from '../../user-store.ts';
-import { useTestServer } from '../../testing/test-client.ts';
 
 const server = useTestServer();
 const AGENT = '13800000001';
