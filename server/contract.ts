@@ -9,8 +9,9 @@ const PAGE_MAX = 100000;
 
 /**
  * What an id is, for every endpoint: a positive whole number no larger than the largest safe
- * integer, sent as a number or as its decimal digits (as the server gave it, or as text of it).
- * Null for anything else: a sign, a space, a fraction or an exponent makes it name no record.
+ * integer, sent as a number or as the text of its decimal digits (the app sends ids back as the
+ * server gave them, or as text of them). Null for anything else: a sign, a space, a fraction or an
+ * exponent makes a value name no record.
  */
 export function readId(value: unknown): number | null {
   const n =

@@ -158,7 +158,7 @@ function seed(db: Database, config: ServerConfig): void {
        phone, status, created_at)
      VALUES (@merchantId, @userId, @agentId, @signType, @merchantName, @shortName, @name, @phone, @status, @now)`,
   );
-  const idOf = (phone: string | null): number | null =>
+  const userIdOf = (phone: string | null): number | null =>
     phone ? (findUserByPhone(db, phone)?.id ?? null) : null;
   let serial = 0;
   for (const agent of DEMO_AGENTS) {
@@ -170,7 +170,7 @@ function seed(db: Database, config: ServerConfig): void {
       userLevel: agent.userType === 2 ? 1 : 2,
       name: agent.name,
       merchantId: AGENT_RECORD_BASE + serial,
-      parentId: idOf(agent.parent),
+      parentId: userIdOf(agent.parent),
       settlementType: '1',
       settlementId: SETTLEMENT_BASE + serial,
       now,
@@ -181,7 +181,7 @@ function seed(db: Database, config: ServerConfig): void {
     serial += 1;
     merchantSerial += 1;
     const merchantId = MERCHANT_RECORD_BASE + merchantSerial;
-    const agentId = idOf(merchant.agent);
+    const agentId = userIdOf(merchant.agent);
     const user = insertUser.run({
       phone: merchant.phone,
       hash: hashPassword(config.demoPassword),
