@@ -1,8 +1,8 @@
 import net from 'node:net';
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { Codes, EXPIRED_MESSAGE, fail } from './envelope.ts';
-import type { UserRow } from './modules/users.ts';
-import { apiPath } from './router.ts';
+import type { UserRow } from './user-store.ts';
+import { apiPath } from './api-path.ts';
 import type { Sessions } from './sessions.ts';
 
 declare module 'fastify' {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openSealed } from './cipher.ts';
 import { ensureKeyPair, KEY_FILE, type CipherKeys } from './keys.ts';
-import { seal, testConfig } from './testing.ts';
+import { seal, testConfig } from './testing/helpers.ts';
 import { sodium } from './sodium.ts';
 
 let keys: CipherKeys;

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
+import { readId } from './contract.ts';
 import { ok } from './envelope.ts';
 import { ensureKeyPair, type CipherKeys } from './keys.ts';
 import type { ServerModule } from './module.ts';
 import { usersModule } from './modules/users.ts';
 import { signInModule } from './modules/signin.ts';
-import { seal, testConfig } from './testing.ts';
+import { seal, testConfig } from './testing/helpers.ts';
 
 const received: unknown[] = [];
 
@@ -23,7 +24,10 @@ const probeModule: ServerModule = {
       flag: 'boolean',
       record: 'object',
       rows: 'array',
-      anything: 'any',
+      ref: 'id',
+      code: 'scalar',
+      maybeCode: 'scalarOrNull',
+      page: { current: 'page', size: 'pageSize' },
       note: 'string?',
     } as const;
     api.publicPost('api/probe', shape, (body) => {
@@ -54,7 +58,10 @@ beforeAll(async () => {
     flag: false,
     record: {},
     rows: [],
-    anything: null,
+    ref: 12,
+    code: '1',
+    maybeCode: null,
+    page: { current: 1, size: 10 },
   };
 });
 afterAll(() => app.close());
@@ -70,6 +77,35 @@ async function contractLog() {
 }
 
 describe('request contract', () => {
+  it('reads an id from a number or its digits only', () => {
+    expect([12, '12', '0', 0, -3, '1e3', ' 12', 1.5, null].map(readId)).toEqual([
+      12,
+      12,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('hands an id on as the id it names, or null when it names none', async () => {
+    for (const [ref, read] of [
+      ['12', 12],
+      [' 12', null],
+      [-1, null],
+      ['x', null],
+    ] as const) {
+      received.length = 0;
+      const reply = await app.inject({ method: 'POST', url: '/api/probe', payload: { ...valid, ref } });
+      expect(reply.json()).toMatchObject({ code: 200 });
+      expect(received).toMatchObject([{ ref: read }]);
+    }
+    expect(await contractLog()).toEqual([]);
+  });
+
   it('hands the handler a checked body with sealed values opened', async () => {
     const reply = await app.inject({ method: 'POST', url: '/api/probe', payload: { ...valid, note: 'n' } });
     expect(reply.json()).toMatchObject({ code: 200 });
@@ -99,6 +135,24 @@ describe('request contract', () => {
       'is not encrypted with the server key',
     ],
     ['a mistyped optional key', { note: 5 }, 'note', 'must be a string'],
+    ['an object for an id', { ref: { id: 1 } }, 'ref', 'must be an id'],
+    ['null for an id', { ref: null }, 'ref', 'must be an id'],
+    ['a list for a code', { code: ['1'] }, 'code', 'must be a text or a number'],
+    ['null for a code', { code: null }, 'code', 'must be a text or a number'],
+    ['page 0', { page: { current: 0, size: 10 } }, 'page.current', 'must be a page number from 1'],
+    [
+      'a page too long',
+      { page: { current: 1, size: 101 } },
+      'page.size',
+      'must be a page size from 1 to 100',
+    ],
+    [
+      'an unknown paging key',
+      { page: { current: 1, size: 10, sort: 'asc' } },
+      'page.sort',
+      'is not a key of this endpoint',
+    ],
+    ['text for the paging', { page: '1' }, 'page', 'must be an object'],
   ])('refuses %s, naming the key, and logs it', async (_name, change, key, problem) => {
     const reply = await app.inject({ method: 'POST', url: '/api/probe', payload: { ...valid, ...change } });
     expect(reply.statusCode).toBe(200);

@@ -2,19 +2,63 @@ import fs from 'node:fs';
 import { openSealed } from './cipher.ts';
 import type { CipherKeys } from './keys.ts';
 
+/** Rows one page may ask for; the app asks for 10. */
+export const PAGE_SIZE_MAX = 100;
+// Far beyond any real list; keeps an offset a safe integer. A later page reads as an empty one.
+const PAGE_MAX = 100000;
+
+/**
+ * What an id is, for every endpoint: a positive whole number no larger than the largest safe
+ * integer, sent as a number or as the text of its decimal digits (the app sends ids back as the
+ * server gave them, or as text of them). Null for anything else: a sign, a space, a fraction or an
+ * exponent makes a value name no record.
+ */
+export function readId(value: unknown): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d+$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** The rows a checked page number and size stand for. */
+export function pageWindow(page: number, size: number): { limit: number; offset: number } {
+  return { limit: size, offset: (Math.min(page, PAGE_MAX + 1) - 1) * size };
+}
+
 /**
  * How a request key is declared. `sealed` is a sealed-box text that must open with the server's key
- * (the handler gets the plain text); `sealedOrEmpty` also admits the empty text. A trailing `?` marks
- * the key optional.
+ * (the handler gets the plain text); `sealedOrEmpty` also admits the empty text. `id` is a number or
+ * a text, read by `readId`: the handler gets the id, or null when the value names no record, and
+ * answers that as it answers an unknown one. `scalar` is a text or a number handed on as it came
+ * (codes the app sends back as the server gave them), `scalarOrNull` admits null too. `page` is a
+ * page number from 1, `pageSize` a number of rows from 1 to `PAGE_SIZE_MAX`. A trailing `?` marks
+ * the key optional; a nested shape declares an object of its own keys.
  */
 export type FieldType =
-  'string' | 'sealed' | 'sealedOrEmpty' | 'number' | 'integer' | 'boolean' | 'object' | 'array' | 'any';
-export type FieldDecl = FieldType | `${FieldType}?`;
-export type Shape = Record<string, FieldDecl>;
+  | 'string'
+  | 'sealed'
+  | 'sealedOrEmpty'
+  | 'number'
+  | 'integer'
+  | 'boolean'
+  | 'object'
+  | 'array'
+  | 'id'
+  | 'scalar'
+  | 'scalarOrNull'
+  | 'page'
+  | 'pageSize';
+export type FieldDecl = FieldType | `${FieldType}?` | Shape;
+export interface Shape {
+  readonly [key: string]: FieldDecl;
+}
 
 type ValueOf<T> = T extends 'string' | 'sealed' | 'sealedOrEmpty'
   ? string
-  : T extends 'number' | 'integer'
+  : T extends 'number' | 'integer' | 'page' | 'pageSize'
     ? number
     : T extends 'boolean'
       ? boolean
@@ -22,7 +66,15 @@ type ValueOf<T> = T extends 'string' | 'sealed' | 'sealedOrEmpty'
         ? Record<string, unknown>
         : T extends 'array'
           ? unknown[]
-          : unknown;
+          : T extends 'id'
+            ? number | null
+            : T extends 'scalar'
+              ? string | number
+              : T extends 'scalarOrNull'
+                ? string | number | null
+                : T extends Shape
+                  ? BodyOf<T>
+                  : never;
 type Required<S extends Shape> = { [K in keyof S as S[K] extends `${string}?` ? never : K]: ValueOf<S[K]> };
 type Optional<S extends Shape> = {
   [
@@ -42,13 +94,18 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const WHOLE_NUMBER_TYPES: readonly FieldType[] = ['integer', 'page', 'pageSize'];
+
 /** Query parameters arrive as texts; read them as the declared type. */
 function fromQueryText(type: FieldType, text: string): unknown {
   if (type === 'number' && /^-?\d+(\.\d+)?$/.test(text)) return Number(text);
-  if (type === 'integer' && /^-?\d+$/.test(text)) return Number(text);
+  if (WHOLE_NUMBER_TYPES.includes(type) && /^-?\d+$/.test(text)) return Number(text);
   if (type === 'boolean' && (text === 'true' || text === 'false')) return text === 'true';
   return text;
 }
+
+const isScalar = (value: unknown) =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
 function checkValue(
   type: FieldType,
@@ -77,14 +134,69 @@ function checkValue(
       return isPlainObject(value) ? { value } : { problem: 'must be an object' };
     case 'array':
       return Array.isArray(value) ? { value } : { problem: 'must be an array' };
-    case 'any':
-      return { value };
+    case 'id':
+      return isScalar(value) ? { value: readId(value) } : { problem: 'must be an id' };
+    case 'scalar':
+      return isScalar(value) ? { value } : { problem: 'must be a text or a number' };
+    case 'scalarOrNull':
+      return value === null || isScalar(value) ? { value } : { problem: 'must be a text, a number or null' };
+    case 'page':
+      return Number.isInteger(value) && (value as number) >= 1
+        ? { value }
+        : { problem: 'must be a page number from 1' };
+    case 'pageSize':
+      return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= PAGE_SIZE_MAX
+        ? { value }
+        : { problem: `must be a page size from 1 to ${PAGE_SIZE_MAX}` };
   }
+}
+
+type Checked = { ok: true; body: Record<string, unknown> } | { ok: false; key: string; problem: string };
+
+function checkShape(
+  shape: Shape,
+  data: Record<string, unknown>,
+  keys: CipherKeys,
+  fromQuery: boolean,
+  prefix: string,
+): Checked {
+  for (const key of Object.keys(data)) {
+    if (!Object.hasOwn(shape, key))
+      return { ok: false, key: prefix + key, problem: 'is not a key of this endpoint' };
+  }
+  const body: Record<string, unknown> = {};
+  for (const [key, decl] of Object.entries(shape)) {
+    const raw = data[key];
+    const present = Object.hasOwn(data, key) && raw !== undefined;
+    if (typeof decl !== 'string') {
+      if (!present) return { ok: false, key: prefix + key, problem: 'is missing' };
+      if (!isPlainObject(raw)) return { ok: false, key: prefix + key, problem: 'must be an object' };
+      const inner = checkShape(decl, raw, keys, fromQuery, `${prefix}${key}.`);
+      if (!inner.ok) return inner;
+      body[key] = inner.body;
+      continue;
+    }
+    const optional = decl.endsWith('?');
+    const type = (optional ? decl.slice(0, -1) : decl) as FieldType;
+    if (!present) {
+      if (optional) continue;
+      return { ok: false, key: prefix + key, problem: 'is missing' };
+    }
+    const outcome = checkValue(
+      type,
+      fromQuery && typeof raw === 'string' ? fromQueryText(type, raw) : raw,
+      keys,
+    );
+    if ('problem' in outcome) return { ok: false, key: prefix + key, problem: outcome.problem };
+    body[key] = outcome.value;
+  }
+  return { ok: true, body };
 }
 
 /**
  * Checks a request against its declared shape: every required key present, no key undeclared, every
- * value of its type, sealed values opened. `fromQuery` reads query texts as numbers or booleans.
+ * value of its type, sealed values opened, ids read. `fromQuery` reads query texts as numbers or
+ * booleans.
  */
 export function checkRequest<S extends Shape>(
   shape: S,
@@ -93,27 +205,8 @@ export function checkRequest<S extends Shape>(
   fromQuery = false,
 ): CheckResult<S> {
   if (!isPlainObject(data)) return { ok: false, key: BODY_KEY, problem: 'must be a JSON object' };
-  for (const key of Object.keys(data)) {
-    if (!Object.hasOwn(shape, key)) return { ok: false, key, problem: 'is not a key of this endpoint' };
-  }
-  const body: Record<string, unknown> = {};
-  for (const [key, decl] of Object.entries(shape)) {
-    const optional = decl.endsWith('?');
-    const type = (optional ? decl.slice(0, -1) : decl) as FieldType;
-    if (!Object.hasOwn(data, key) || data[key] === undefined) {
-      if (optional) continue;
-      return { ok: false, key, problem: 'is missing' };
-    }
-    const raw = data[key];
-    const outcome = checkValue(
-      type,
-      fromQuery && typeof raw === 'string' ? fromQueryText(type, raw) : raw,
-      keys,
-    );
-    if ('problem' in outcome) return { ok: false, key, problem: outcome.problem };
-    body[key] = outcome.value;
-  }
-  return { ok: true, body: body as BodyOf<S> };
+  const checked = checkShape(shape, data, keys, fromQuery, '');
+  return checked.ok ? { ok: true, body: checked.body as BodyOf<S> } : checked;
 }
 
 export interface ContractEntry {

@@ -4,10 +4,11 @@ import type { Database } from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { DB_FILE, openDatabase } from './db.ts';
 import type { ServerModule } from './module.ts';
-import { findUserByPhone, usersModule } from './modules/users.ts';
+import { usersModule } from './modules/users.ts';
+import { findUserByPhone } from './user-store.ts';
 import { verifyPassword } from './passwords.ts';
 import { Sessions } from './sessions.ts';
-import { testConfig } from './testing.ts';
+import { testConfig } from './testing/helpers.ts';
 
 const count = (db: Database, table: string) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { onRequestAsyncHookHandler } from 'fastify';
 import { sendExpired } from './auth.ts';
-import { apiPath } from './router.ts';
+import { apiPath } from './api-path.ts';
 
 export type FaultKind = 'delay' | 'drop' | 'html500' | 'nonjson' | 'expire';
 

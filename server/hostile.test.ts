@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HOSTILE_AGENT, HOSTILE_MERCHANTS, HOSTILE_MESSAGE, HOSTILE_TEXTS } from './hostile.ts';
-import { useTestServer } from './modules/test-client.ts';
+import { useTestServer } from './testing/test-client.ts';
 
 const server = useTestServer();
 const make = async (refuse: unknown[] = []) =>

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { openSealed } from './cipher.ts';
 import type { ServerContext } from './module.ts';
 import { createSettlementAccount, listRateProducts, setUserRates } from './modules/account.ts';
-import { findUserByPhone, type UserRow } from './modules/users.ts';
+import { findUserByPhone, type UserRow } from './user-store.ts';
 import { hashPassword } from './passwords.ts';
-import { apiPath } from './router.ts';
+import { apiPath } from './api-path.ts';
 
 /**
  * A network of its own whose every name and text is hostile markup, for the journeys that prove the

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { tally } from '../tests/reliability/tally.ts';
 import { Endpoints } from '../src/api/endpoints.ts';
-import { useTestServer } from './modules/test-client.ts';
+import { useTestServer } from './testing/test-client.ts';
 
 const server = useTestServer();
 const AGENT = '13800000001';
@@ -45,9 +45,7 @@ const refusedKey = (message: string) =>
   /^参数错误: (\S+) (is missing|must be|is not encrypted)/.exec(message)?.[1];
 
 /** Learns an endpoint's keys and a type each accepts from the contract's refusals. */
-async function learn(path: string): Promise<Shape> {
-  const probe = await send('POST', path, {});
-  const method = probe.body.code === 404 && probe.body.message.startsWith('未找到') ? 'GET' : 'POST';
+async function learn(path: string, method: 'GET' | 'POST'): Promise<Shape> {
   const keys: Record<string, Probe> = {};
   const values: Record<Probe, () => unknown> = {
     text: () => '1',
@@ -104,13 +102,13 @@ const json: fc.Arbitrary<unknown> = fc.letrec<{ v: unknown }>((tie) => ({
   ),
 })).v;
 
-const PATHS = Object.values(Endpoints).filter((p) => !p.includes('callback'));
+const ENDPOINTS = Object.values(Endpoints).map(({ path, method }) => [path, method] as const);
 
 describe('requests of any shape', () => {
-  it.each(PATHS)(
+  it.each(ENDPOINTS)(
     '%s answers every body with an envelope, never a thrown error',
-    async (path) => {
-      const shape = await learn(path);
+    async (path, method) => {
+      const shape = await learn(path, method);
       await fc.assert(
         fc.asyncProperty(
           fc.record(Object.fromEntries(Object.keys(shape.keys).map((k) => [k, json])), { requiredKeys: [] }),

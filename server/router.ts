@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import { apiPath } from './api-path.ts';
 import { BODY_KEY, checkRequest, type BodyOf, type ContractLog, type Shape } from './contract.ts';
 import { Codes, fail, type Envelope } from './envelope.ts';
 import type { CipherKeys } from './keys.ts';
-import type { UserRow } from './modules/users.ts';
+import type { UserRow } from './user-store.ts';
 
 /** What the body parser hands on when a body cannot be read as JSON. */
 export class UnreadableBody {
@@ -22,12 +23,6 @@ export type Handler<S extends Shape, U> = (
   body: BodyOf<S>,
   ctx: HandlerContext<U>,
 ) => Envelope | Promise<Envelope>;
-
-/** The path of a request without its query, and without the leading slash: `api/login`. */
-export function apiPath(url: string): string {
-  const end = url.indexOf('?');
-  return (end === -1 ? url : url.slice(0, end)).replace(/^\/+/, '');
-}
 
 /**
  * Declares API endpoints. Each is given its path (as the app writes it, `api/...`), the shape of its

@@ -2,7 +2,7 @@
 // network, a merchant only itself. A refusal carries no data and changes nothing in the database.
 import { describe, expect, it } from 'vitest';
 import { tally } from '../tests/reliability/tally.ts';
-import { useTestServer, type Reply } from './modules/test-client.ts';
+import { useTestServer, type Reply } from './testing/test-client.ts';
 
 const server = useTestServer();
 

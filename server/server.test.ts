@@ -6,8 +6,8 @@ import { tally } from '../tests/reliability/tally.ts';
 import { buildServer } from './app.ts';
 import { ensureKeyPair } from './keys.ts';
 import { startServer, type RunningServer } from './main.ts';
-import { rawPost, seal, testConfig } from './testing.ts';
-import { Endpoints, equipmentCallbackPath } from '../src/api/endpoints.ts';
+import { rawPost, seal, testConfig } from './testing/helpers.ts';
+import { Endpoints, equipmentCallback } from '../src/api/endpoints.ts';
 
 let server: RunningServer;
 let publicKeyBytes: Uint8Array;
@@ -55,9 +55,11 @@ describe('token check', () => {
       ['expired', { user_token: expired }],
     ];
     // every path the app calls but sign-in and its SMS, and one nobody serves
-    const open: string[] = [Endpoints.login, Endpoints.loginByCode, Endpoints.sendSms];
-    const guarded = Object.values(Endpoints).filter((p) => !open.includes(p));
-    for (const path of [...guarded, equipmentCallbackPath(1), 'api/no/such/route']) {
+    const open: string[] = [Endpoints.login.path, Endpoints.loginByCode.path, Endpoints.sendSms.path];
+    const guarded = Object.values(Endpoints)
+      .map((endpoint) => endpoint.path)
+      .filter((p) => !open.includes(p));
+    for (const path of [...guarded, equipmentCallback(1).path, 'api/no/such/route']) {
       for (const [name, headers] of cases) {
         const reply = await rawPost(server.url, path, {}, headers);
         expect(firstLine(reply), `${path}, ${name}`).toBe('HTTP/1.1 20001 Session Expired');

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { findUserById, type UserRow } from './modules/users.ts';
+import { findUserById, type UserRow } from './user-store.ts';
 
 // Only a hash of each token is kept, so the database alone does not give a usable token.
 export const SESSIONS_SCHEMA = `

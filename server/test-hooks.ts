@@ -4,8 +4,8 @@ import { parseFaultRules, type Faults } from './faults.ts';
 import { registerHostile } from './hostile.ts';
 import type { ServerContext } from './module.ts';
 import { registerManagementHooks } from './modules/management.ts';
-import { registerMerchantHooks } from './modules/merchants.ts';
-import { findUserByPhone } from './modules/users.ts';
+import { registerMerchantHooks } from './modules/merchants/routes.ts';
+import { findUserByPhone } from './user-store.ts';
 import type { RequestLog } from './request-log.ts';
 
 interface TestHookDeps {

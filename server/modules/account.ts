@@ -1,9 +1,11 @@
 import { deflateSync } from 'node:zlib';
 import type { Database } from 'better-sqlite3';
+import { pageWindow } from '../contract.ts';
 import { Codes, fail, ok } from '../envelope.ts';
 import type { ServerContext, ServerModule } from '../module.ts';
 import type { ApiRouter } from '../router.ts';
-import { DEMO_AGENTS, DEMO_MERCHANTS, findUserByPhone, type UserRow } from './users.ts';
+import { findUserByPhone, type UserRow } from '../user-store.ts';
+import { DEMO_AGENTS, DEMO_MERCHANTS } from './users.ts';
 
 /**
  * Money side of every account: the settlement account (the bank account paid into) of each user's
@@ -55,17 +57,7 @@ CREATE INDEX IF NOT EXISTS settlements_user ON settlements(user_id, create_time 
 `;
 
 // ---------------------------------------------------------------------------------------------
-// Ids and the network
-
-/** An id as the app may send it: a whole number, or its digits as text. Null for anything else. */
-export function readId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) {
-    const id = Number(value);
-    return id > 0 ? id : null;
-  }
-  return null;
-}
+// The network
 
 /** True when `userId` is the viewer or anyone below the viewer, at any depth. */
 export function inNetwork(db: Database, viewer: Pick<UserRow, 'id'>, userId: number): boolean {
@@ -300,12 +292,13 @@ const yuan = (cents: number): string => (cents / 100).toFixed(2);
 
 /** A page (from 1) of the user's settlements, newest first. */
 export function listSettlements(db: Database, userId: number, page: number): SettlementRecord[] {
+  const { limit, offset } = pageWindow(page, SETTLEMENT_PAGE_SIZE);
   const rows = db
     .prepare(
       `SELECT id, settlement_cents, order_cents, fee_cents, create_time, settlement_time FROM settlements
        WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, SETTLEMENT_PAGE_SIZE, (page - 1) * SETTLEMENT_PAGE_SIZE) as {
+    .all(userId, limit, offset) as {
     id: number;
     settlement_cents: number;
     order_cents: number;
@@ -576,14 +569,11 @@ function seed(db: Database): void {
 // Routes
 
 const NO_ACCOUNT = '未找到结算账户';
-// Far beyond any real list; keeps the offset a safe integer.
-const MAX_PAGE = 100000;
 
 function routes(api: ApiRouter, ctx: ServerContext): void {
   const { db } = ctx;
 
-  api.post('api/settlement/queryMerchantSettlement', { merchantId: 'any' }, ({ merchantId }, { user }) => {
-    const id = readId(merchantId);
+  api.post('api/settlement/queryMerchantSettlement', { merchantId: 'id' }, ({ merchantId: id }, { user }) => {
     if (id === null) return fail(Codes.badRequest, '参数错误: merchantId must be an id');
     const owner = findUserIdByMerchantId(db, id);
     // One answer for a record that does not exist and one outside the user's network.
@@ -591,13 +581,9 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
     return account ? ok(account) : fail(Codes.notFound, NO_ACCOUNT);
   });
 
-  api.post('api/settlement/list', { curPage: 'integer' }, ({ curPage }, { user }) => {
-    if (curPage < 1) return fail(Codes.badRequest, '参数错误: curPage must be 1 or more');
-    return ok({
-      totalAmount: settledTotal(db, user.id),
-      list: curPage > MAX_PAGE ? [] : listSettlements(db, user.id, curPage),
-    });
-  });
+  api.post('api/settlement/list', { curPage: 'page' }, ({ curPage }, { user }) =>
+    ok({ totalAmount: settledTotal(db, user.id), list: listSettlements(db, user.id, curPage) }),
+  );
 
   api.get('api/product/queryRate', {}, (_body, { user }) => ok(listRateFloors(db, user.id)));
 }

@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3';
+import { pageWindow, readId } from '../contract.ts';
 import { Codes, fail, ok, type Envelope } from '../envelope.ts';
 import type { ServerContext, ServerModule } from '../module.ts';
 import { posterDataUrl, type PosterSize } from '../poster.ts';
 import type { ApiRouter } from '../router.ts';
-import { findUserByPhone, type UserRow } from './users.ts';
+import { findUserByPhone, type UserRow } from '../user-store.ts';
 
 /**
  * The device stock. A device is held by one user; devices move only from an agent to a user directly
@@ -41,6 +42,7 @@ const NUMBERS_WRONG = '划拨编号有误';
 const NAME_WRONG = '用户名有误';
 const NOT_FOUND = '设备不存在';
 const NOT_ALLOWED = '无权操作该设备';
+const NOT_IDS = 'type 和 manId 必须是编号';
 /** Longest run one batch transfer may move. */
 export const MAX_RUN = 2000;
 const ALIAS_MAX = 6;
@@ -81,16 +83,6 @@ export function dateTimeText(d = new Date()): string {
   );
 }
 
-/** An id the app may send as a number or as a text of digits. */
-export function idOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null;
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) {
-    const n = Number(v.trim());
-    return n > 0 ? n : null;
-  }
-  return null;
-}
-
 /** A serial typed by the user: digits only. */
 function serialOf(v: string): number | null {
   const t = v.trim();
@@ -101,23 +93,27 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-interface Page {
-  offset: number;
-  size: number;
-}
+type Page = ReturnType<typeof pageWindow>;
 
-function pageOf(pageDto: Record<string, unknown>): Page | string {
-  const current = pageDto.current;
-  const size = pageDto.size;
-  if (!Number.isInteger(current) || (current as number) < 1)
-    return 'pageDto.current must be a page number from 1';
-  if (!Number.isInteger(size) || (size as number) < 1 || (size as number) > 100)
-    return 'pageDto.size must be from 1 to 100';
-  if (pageDto.status !== undefined && typeof pageDto.status !== 'string')
-    return 'pageDto.status must be a string';
-  for (const k of Object.keys(pageDto))
-    if (!['current', 'size', 'status'].includes(k)) return `pageDto.${k} is not a key of this endpoint`;
-  return { offset: ((current as number) - 1) * (size as number), size: size as number };
+/** The paging of the device lists. */
+const PAGE_DTO = { current: 'page', size: 'pageSize', status: 'string?' } as const;
+
+/**
+ * Which transferred devices a list shows: those of one manufacturer's run of a type, or those of a
+ * type found by a searched text (a device code, an owner's phone, or part of an owner's name).
+ */
+type AllocatedFilter =
+  { kind: 'run'; type: number; manId: number } | { kind: 'search'; type: number; text: string };
+
+const ALLOCATED_WHERE: Record<AllocatedFilter['kind'], string> = {
+  run: 'd.type = @type AND d.man_id = @manId',
+  search: `d.type = @type AND (d.code = @text OR u.phone = @text OR ${DISPLAY_NAME} LIKE @like ESCAPE '\\')`,
+};
+
+function allocatedParams(filter: AllocatedFilter): Record<string, unknown> {
+  return filter.kind === 'run'
+    ? { type: filter.type, manId: filter.manId }
+    : { type: filter.type, text: filter.text, like: `%${escapeLike(filter.text)}%` };
 }
 
 class Stock {
@@ -188,7 +184,7 @@ class Stock {
         `SELECT d.id AS id, d.code AS code, m.name AS name
          FROM devices d JOIN manufacturers m ON m.id = d.man_id
          WHERE d.holder_id = @me AND d.type = @type AND d.man_id = @manId AND (@code = '' OR d.code = @code)
-         ORDER BY d.serial LIMIT @size OFFSET @offset`,
+         ORDER BY d.serial LIMIT @limit OFFSET @offset`,
       )
       .all({ me, type, manId, code, ...page });
   }
@@ -210,7 +206,7 @@ class Stock {
   }
 
   /** Devices held below the agent; `callback` 1 where the agent itself handed one over, not activated. */
-  allocated(me: number, where: string, args: Record<string, unknown>, page?: Page) {
+  allocated(me: number, filter: AllocatedFilter, page?: Page) {
     return this.db
       .prepare(
         `${BELOW} SELECT d.id AS id, d.code AS code, mf.name AS manName, ${DISPLAY_NAME} AS lowerName,
@@ -218,10 +214,10 @@ class Stock {
            CASE WHEN u.parent_id = @me AND d.activated = 0 THEN 1 ELSE 0 END AS callback
          FROM devices d JOIN manufacturers mf ON mf.id = d.man_id
            JOIN users u ON u.id = d.holder_id LEFT JOIN merchants m ON m.user_id = u.id
-         WHERE d.holder_id IN (SELECT id FROM below) AND ${where}
-         ORDER BY d.transfer_date DESC, d.id ${page ? 'LIMIT @size OFFSET @offset' : 'LIMIT 200'}`,
+         WHERE d.holder_id IN (SELECT id FROM below) AND ${ALLOCATED_WHERE[filter.kind]}
+         ORDER BY d.transfer_date DESC, d.id ${page ? 'LIMIT @limit OFFSET @offset' : 'LIMIT 200'}`,
       )
-      .all({ me, ...args, ...(page ?? {}) });
+      .all({ me, ...allocatedParams(filter), ...(page ?? {}) });
   }
 
   merchantDevices(me: number, name: string) {
@@ -255,10 +251,9 @@ class Stock {
 function recipientOf(
   stock: Stock,
   me: UserRow,
-  idValue: unknown,
+  id: number | null,
   name: string,
 ): { id: number } | { refusal: Envelope } {
-  const id = idOf(idValue);
   const child = id === null ? null : stock.child(me.id, id);
   if (!child) return { refusal: fail(Codes.badRequest, NAME_WRONG) };
   // The typed text is what the agent saw in the dialog; it must name this user (or be empty when the
@@ -288,8 +283,7 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
   );
 
   /** The device the user holds itself, or the refusal. */
-  const ownDevice = (user: UserRow, idValue: unknown): { device: DeviceRow } | { refusal: Envelope } => {
-    const id = idOf(idValue);
+  const ownDevice = (user: UserRow, id: number | null): { device: DeviceRow } | { refusal: Envelope } => {
     const device = id === null ? null : stock.device(id);
     if (!device) return { refusal: fail(Codes.notFound, NOT_FOUND) };
     if (device.holder_id !== user.id) return { refusal: fail(403, NOT_ALLOWED) };
@@ -298,7 +292,7 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
 
   api.post(
     'api/equipmentInfo/updateEqu',
-    { equipmentName: 'string', id: 'any' },
+    { equipmentName: 'string', id: 'id' },
     ({ equipmentName, id }, { user }) => {
       if (user.user_type !== 4) return MERCHANTS_ONLY;
       const own = ownDevice(user, id);
@@ -310,7 +304,7 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
     },
   );
 
-  api.post('api/equipmentInfo/updateStatus', { id: 'any', status: 'integer' }, ({ id, status }, { user }) => {
+  api.post('api/equipmentInfo/updateStatus', { id: 'id', status: 'integer' }, ({ id, status }, { user }) => {
     if (user.user_type !== 4) return MERCHANTS_ONLY;
     if (status !== 0 && status !== 1) return fail(Codes.badRequest, 'status 只能是 0 或 1');
     const own = ownDevice(user, id);
@@ -347,24 +341,20 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
 
   api.post(
     'api/equipmentInfo/queryUnallocated',
-    { type: 'any', manId: 'any', code: 'string', pageDto: 'object' },
+    { type: 'id', manId: 'id', code: 'string', pageDto: PAGE_DTO },
     ({ type, manId, code, pageDto }, { user }) => {
       if (!isAgentUser(user)) return AGENTS_ONLY;
-      const page = pageOf(pageDto);
-      if (typeof page === 'string') return fail(Codes.badRequest, page);
-      const t = idOf(type);
-      const m = idOf(manId);
-      if (t === null || m === null) return fail(Codes.badRequest, 'type 和 manId 必须是编号');
-      return ok(stock.unallocated(user.id, t, m, code.trim(), page));
+      if (type === null || manId === null) return fail(Codes.badRequest, NOT_IDS);
+      return ok(
+        stock.unallocated(user.id, type, manId, code.trim(), pageWindow(pageDto.current, pageDto.size)),
+      );
     },
   );
 
-  api.post('api/equipmentInfo/queryCode', { manId: 'any', type: 'any' }, ({ manId, type }, { user }) => {
+  api.post('api/equipmentInfo/queryCode', { manId: 'id', type: 'id' }, ({ manId, type }, { user }) => {
     if (!isAgentUser(user)) return AGENTS_ONLY;
-    const t = idOf(type);
-    const m = idOf(manId);
-    if (t === null || m === null) return fail(Codes.badRequest, 'type 和 manId 必须是编号');
-    return ok(stock.range(user.id, t, m));
+    if (type === null || manId === null) return fail(Codes.badRequest, NOT_IDS);
+    return ok(stock.range(user.id, type, manId));
   });
 
   api.post('api/user/listByLike', { name: 'string' }, ({ name }, { user }) => {
@@ -381,12 +371,18 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
 
   api.post(
     'api/equipmentInfo/sectionTransfer',
-    { id: 'any', max: 'string', min: 'string', name: 'string', prefix: 'any', type: 'any', manId: 'any' },
+    {
+      id: 'id',
+      max: 'string',
+      min: 'string',
+      name: 'string',
+      prefix: 'scalarOrNull',
+      type: 'id',
+      manId: 'id',
+    },
     ({ id, max, min, name, type, manId }, { user }) => {
       if (!isAgentUser(user)) return AGENTS_ONLY;
-      const t = idOf(type);
-      const m = idOf(manId);
-      if (t === null || m === null) return fail(Codes.badRequest, 'type 和 manId 必须是编号');
+      if (type === null || manId === null) return fail(Codes.badRequest, NOT_IDS);
       const lo = serialOf(min);
       const hi = serialOf(max);
       if (lo === null || hi === null || lo > hi || hi - lo >= MAX_RUN)
@@ -398,7 +394,7 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
           .prepare(
             `SELECT id FROM devices WHERE holder_id = ? AND type = ? AND man_id = ? AND serial BETWEEN ? AND ?`,
           )
-          .all(user.id, t, m, lo, hi) as { id: number }[]
+          .all(user.id, type, manId, lo, hi) as { id: number }[]
       ).map((r) => r.id);
       if (ids.length === 0) return fail(Codes.notFound, '该编号段内没有可划拨的设备');
       stock.moveTo(ids, to.id);
@@ -408,7 +404,7 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
 
   api.post(
     'api/equipmentInfo/toOne',
-    { eqId: 'any', name: 'string', toUserId: 'any' },
+    { eqId: 'id', name: 'string', toUserId: 'id' },
     ({ eqId, name, toUserId }, { user }) => {
       if (!isAgentUser(user)) return AGENTS_ONLY;
       const own = ownDevice(user, eqId);
@@ -422,42 +418,30 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
 
   api.post(
     'api/equipmentInfo/queryAllocated',
-    { type: 'any', manId: 'any', pageDto: 'object' },
+    { type: 'id', manId: 'id', pageDto: PAGE_DTO },
     ({ type, manId, pageDto }, { user }) => {
       if (!isAgentUser(user)) return AGENTS_ONLY;
-      const page = pageOf(pageDto);
-      if (typeof page === 'string') return fail(Codes.badRequest, page);
-      const t = idOf(type);
-      const m = idOf(manId);
-      if (t === null || m === null) return fail(Codes.badRequest, 'type 和 manId 必须是编号');
-      return ok(
-        stock.allocated(user.id, 'd.type = @type AND d.man_id = @manId', { type: t, manId: m }, page),
-      );
+      if (type === null || manId === null) return fail(Codes.badRequest, NOT_IDS);
+      const page = pageWindow(pageDto.current, pageDto.size);
+      return ok(stock.allocated(user.id, { kind: 'run', type, manId }, page));
     },
   );
 
   api.post(
     'api/equipmentInfo/queryByCondition',
-    { equipmentType: 'any', info: 'string' },
+    { equipmentType: 'id', info: 'string' },
     ({ equipmentType, info }, { user }) => {
       if (!isAgentUser(user)) return AGENTS_ONLY;
-      const t = idOf(equipmentType);
-      if (t === null) return fail(Codes.badRequest, 'equipmentType 必须是编号');
+      if (equipmentType === null) return fail(Codes.badRequest, 'equipmentType 必须是编号');
       const text = info.trim();
       if (text === '') return ok([]);
-      return ok(
-        stock.allocated(
-          user.id,
-          `d.type = @type AND (d.code = @text OR u.phone = @text OR ${DISPLAY_NAME} LIKE @like ESCAPE '\\')`,
-          { type: t, text, like: `%${escapeLike(text)}%` },
-        ),
-      );
+      return ok(stock.allocated(user.id, { kind: 'search', type: equipmentType, text }));
     },
   );
 
   api.post('api/equipmentInfo/callback/:id', {}, (_b, { user, params }) => {
     if (!isAgentUser(user)) return AGENTS_ONLY;
-    const id = idOf(params.id);
+    const id = readId(params.id);
     const device = id === null ? null : stock.device(id);
     if (!device) return fail(Codes.notFound, NOT_FOUND);
     const holder = stock.child(user.id, device.holder_id);

@@ -3,7 +3,7 @@ import { accountModule } from './account.ts';
 import { devicesModule } from './devices.ts';
 import { lookupsModule } from './lookups.ts';
 import { managementModule } from './management.ts';
-import { merchantsModule } from './merchants.ts';
+import { merchantsModule } from './merchants/index.ts';
 import { ocrModule } from './ocr.ts';
 import { docsModule } from './docs.ts';
 import { ordersModule } from './orders.ts';

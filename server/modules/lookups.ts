@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { readId } from '../contract.ts';
 import { Codes, fail, ok } from '../envelope.ts';
 import type { ServerContext, ServerModule } from '../module.ts';
 import type { ApiRouter } from '../router.ts';
@@ -165,12 +166,11 @@ export function phoneInUse(db: Database, phone: string): boolean {
 function routes(api: ApiRouter, ctx: ServerContext): void {
   const { db } = ctx;
 
-  api.post('api/merchant/queryAddress', { parentId: 'any' }, ({ parentId }) => {
-    // "0" asks for the provinces; an id may come as its digits or as the number the tree gave.
-    const text = typeof parentId === 'number' ? String(parentId) : parentId;
-    if (typeof text !== 'string' || !/^\d{1,9}$/.test(text))
-      return fail(Codes.badRequest, '参数错误: parentId must be a region id');
-    return ok(childRegions(db, Number(text)));
+  api.post('api/merchant/queryAddress', { parentId: 'scalar' }, ({ parentId }) => {
+    // "0" asks for the provinces, the root of the tree; below it a region is named by its id.
+    const id = parentId === '0' || parentId === 0 ? 0 : readId(parentId);
+    if (id === null) return fail(Codes.badRequest, '参数错误: parentId must be a region id');
+    return ok(childRegions(db, id));
   });
 
   api.post('api/merchant/querySubBank', { info: 'string' }, ({ info }) => {

@@ -1,15 +1,16 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { pageWindow, readId, type BodyOf } from '../contract.ts';
 import { Codes, fail, ok, type Envelope } from '../envelope.ts';
 import type { ServerContext, ServerModule } from '../module.ts';
 import type { ApiRouter } from '../router.ts';
+import { findUserById, type UserRow } from '../user-store.ts';
 import {
   findSettlementById,
   findSettlementByMerchantId,
   findUserIdByMerchantId,
   inNetwork,
   listPartnerRates,
-  readId,
   setUserRates,
   updateSettlement,
   type SettlementAccount,
@@ -18,17 +19,14 @@ import {
 import { containing, MOBILE, PHONE_TAKEN, phoneInUse } from './lookups.ts';
 import {
   AGENTS_ONLY,
-  BAD_PAGING,
   createParty,
   findMerchantByUser,
   ID_NUMBER,
   isAgent,
   pictureOrEmpty,
   rateText,
-  readPaging,
   readRateList,
-} from './merchants.ts';
-import { findUserById, type UserRow } from './users.ts';
+} from './merchants/records.ts';
 
 /**
  * Management of the network below an agent: the sub-agent list, new agents, and the changes of rates
@@ -160,30 +158,19 @@ function readPartnerRates(
 // Settlement changes
 
 const SETTLEMENT_SHAPE = {
-  id: 'any',
+  id: 'id',
   settlementName: 'sealedOrEmpty',
   settlementNo: 'sealedOrEmpty',
   settleBank: 'string',
   settleSubBank: 'string',
   settleBankCode: 'string',
-  settlementTypeAnother: 'any',
+  settlementTypeAnother: 'scalar',
   bankCardImgZ: 'string?',
   bankCardImgF: 'string?',
   bankCity: 'string?',
 } as const;
 
-interface SettlementBody {
-  id: unknown;
-  settlementName: string;
-  settlementNo: string;
-  settleBank: string;
-  settleSubBank: string;
-  settleBankCode: string;
-  settlementTypeAnother: unknown;
-  bankCardImgZ?: string;
-  bankCardImgF?: string;
-  bankCity?: string;
-}
+type SettlementBody = BodyOf<typeof SETTLEMENT_SHAPE>;
 
 const ACCOUNT_NUMBER = /^\d{8,30}$/;
 const MAX_TEXT = 200;
@@ -343,10 +330,8 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
 
   api.post(
     'api/agent/query',
-    { current: 'integer', size: 'integer', userName: 'string?', phone: 'string?' },
+    { current: 'page', size: 'pageSize', userName: 'string?', phone: 'string?' },
     ({ current, size, userName, phone }, { user }) => {
-      const paging = readPaging(current, size);
-      if (!paging) return bad(BAD_PAGING);
       const where = ['parent_id = @me', 'user_type IN (2, 3)'];
       if (userName?.trim()) where.push("user_name LIKE @name ESCAPE '\\'");
       if (phone?.trim()) where.push("phone LIKE @phone ESCAPE '\\'");
@@ -359,7 +344,7 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
           me: user.id,
           name: containing(userName?.trim() ?? ''),
           phone: containing(phone?.trim() ?? ''),
-          ...paging,
+          ...pageWindow(current, size),
         });
       return ok(rows);
     },
@@ -367,15 +352,19 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
 
   api.post('api/agent/add', AGENT_SHAPE, (body, { user }) => addAgent(db, user, body as AgentBody));
 
-  api.post('api/product/queryLowerRate', { id: 'any', productId: 'any' }, ({ id, productId }, { user }) => {
-    const target = below(db, user, readId(id));
-    if (!target) return fail(Codes.notFound, NOT_BELOW);
-    const product = productId === null || productId === '' ? null : readId(productId);
-    if (productId !== null && productId !== '' && product === null)
-      return bad('参数错误: productId must be null or a product id');
-    const rates = listPartnerRates(db, target.id);
-    return ok(product === null ? rates : rates.filter((r) => r.productId === product));
-  });
+  api.post(
+    'api/product/queryLowerRate',
+    { id: 'id', productId: 'scalarOrNull' },
+    ({ id, productId }, { user }) => {
+      const target = below(db, user, id);
+      if (!target) return fail(Codes.notFound, NOT_BELOW);
+      const product = productId === null || productId === '' ? null : readId(productId);
+      if (productId !== null && productId !== '' && product === null)
+        return bad('参数错误: productId must be null or a product id');
+      const rates = listPartnerRates(db, target.id);
+      return ok(product === null ? rates : rates.filter((r) => r.productId === product));
+    },
+  );
 
   // The direct edition: merchants not yet enabled.
   api.post('api/product/updateRateBefore', { list: 'array' }, ({ list }, { user }) => {
@@ -396,14 +385,13 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
 
   // Direct: `id` is the account's own. The user's own account, or a merchant not yet enabled.
   api.post('api/settlement/updateMerchantSettlement', SETTLEMENT_SHAPE, (body, { user }) => {
-    const accountId = readId(body.id);
-    const account = accountId === null ? null : findSettlementById(db, accountId);
+    const account = body.id === null ? null : findSettlementById(db, body.id);
     const ownerId = account ? findUserIdByMerchantId(db, account.merchantId) : null;
     const own = ownerId === user.id;
     const target = own ? user : below(db, user, ownerId);
     if (!account || !target) return fail(Codes.notFound, '未找到结算账户');
     if (!own && !directAllowed(db, target)) return fail(403, ENABLED_NEEDS_REVIEW);
-    const read = readSettlementChange(body as SettlementBody, account);
+    const read = readSettlementChange(body, account);
     if (!read.ok) return read.reply;
     updateSettlement(db, account.id, read.change);
     return ok(null, '修改成功');
@@ -411,12 +399,11 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
 
   // Review: `id` is the owner's merchant record id; the account stays as it is.
   api.post('api/settlement/updateLowerSettlement', SETTLEMENT_SHAPE, (body, { user }) => {
-    const merchantId = readId(body.id);
-    const ownerId = merchantId === null ? null : findUserIdByMerchantId(db, merchantId);
+    const ownerId = body.id === null ? null : findUserIdByMerchantId(db, body.id);
     const target = below(db, user, ownerId);
     const account = target ? findSettlementByMerchantId(db, target.merchant_id) : null;
     if (!target || !account) return fail(Codes.notFound, '未找到结算账户');
-    const read = readSettlementChange(body as SettlementBody, account);
+    const read = readSettlementChange(body, account);
     if (!read.ok) return read.reply;
     addPending(db, 'settlement', target.id, user.id, read.change);
     return ok(null, REVIEW_TEXT);

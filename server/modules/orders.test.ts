@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { ensureKeyPair } from '../keys.ts';
-import { testConfig } from '../testing.ts';
+import { testConfig } from '../testing/helpers.ts';
 import { zoneInstant, zoneText } from './orders.ts';
 
 let app: FastifyInstance;

@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../config.ts';
+import { pageWindow } from '../contract.ts';
 import { Codes, fail, ok, type Envelope } from '../envelope.ts';
 import type { ServerContext, ServerModule } from '../module.ts';
 import type { ApiRouter } from '../router.ts';
-import type { UserRow } from './users.ts';
+import type { UserRow } from '../user-store.ts';
 
 /**
  * Transactions of the merchants, the period queries over them and the dashboard reports.
@@ -48,7 +49,8 @@ const AGENT_COST_BP: Record<number, number> = { 1: 25, 2: 30 };
 const DEFAULT_AGENT_COST_BP = 30;
 /** Rows of the unpaged list (the merchant's dashboard). */
 const UNPAGED_ROWS = 50;
-const MAX_PAGE_SIZE = 100;
+/** Rows of a page whose size the request leaves out. */
+const DEFAULT_PAGE_SIZE = 10;
 
 const PAY_TYPES: readonly { name: string; rateBp: number; weight: number }[] = [
   { name: '微信支付', rateBp: 38, weight: 45 },
@@ -280,25 +282,6 @@ function period(startTime: string, endTime: string): Checked<Period> {
   return { ok: true, value: { start: startTime, end: endTime } };
 }
 
-function paging(
-  curPage: number | undefined,
-  pageSize: number | undefined,
-): Checked<{ limit: number; offset: number }> {
-  const page = curPage ?? 1;
-  const size = pageSize ?? 10;
-  if (page < 1) return { ok: false, reply: fail(Codes.badRequest, 'curPage 从 1 开始') };
-  if (size < 1 || size > MAX_PAGE_SIZE)
-    return { ok: false, reply: fail(Codes.badRequest, `pageSize 只能是 1 到 ${MAX_PAGE_SIZE}`) };
-  return { ok: true, value: { limit: size, offset: (page - 1) * size } };
-}
-
-/** An identifier sent as a number or as its digits. */
-function idOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value) && Number(value) > 0) return Number(value);
-  return null;
-}
-
 interface OrderRow {
   id: number;
   merchant_id: number;
@@ -332,16 +315,14 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
 
   api.post(
     'api/order/list',
-    { startTime: 'string', endTime: 'string', curPage: 'integer?', pageSize: 'integer?', merchantId: 'any?' },
-    ({ startTime, endTime, curPage, pageSize, merchantId }, { user }) => {
+    { startTime: 'string', endTime: 'string', curPage: 'page?', pageSize: 'pageSize?', merchantId: 'id?' },
+    ({ startTime, endTime, curPage, pageSize, merchantId: id }, { user }) => {
       const p = period(startTime, endTime);
       if (!p.ok) return p.reply;
       const paged = curPage !== undefined || pageSize !== undefined;
-      const page = paging(curPage, pageSize);
-      if (!page.ok) return page.reply;
+      const page = pageWindow(curPage ?? 1, pageSize ?? DEFAULT_PAGE_SIZE);
       let merchants: number[] | undefined;
-      if (merchantId !== undefined) {
-        const id = idOf(merchantId);
+      if (id !== undefined) {
         if (id === null || !scopeOf(db, user).merchants.includes(id))
           return fail(Codes.notFound, '未找到该商户');
         merchants = [id];
@@ -353,8 +334,8 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
         )
         .all({
           ...query(user, p.value, merchants),
-          limit: paged ? page.value.limit : UNPAGED_ROWS,
-          offset: paged ? page.value.offset : 0,
+          limit: paged ? page.limit : UNPAGED_ROWS,
+          offset: paged ? page.offset : 0,
         }) as Pick<OrderRow, 'id' | 'create_time' | 'equipment_name' | 'pay_type' | 'amount_fen'>[];
       return ok(
         rows.map((r) => ({
@@ -393,12 +374,11 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
 
   api.post(
     'api/order/totalcountgpmer',
-    { startTime: 'string', endTime: 'string', curPage: 'integer', pageSize: 'integer' },
+    { startTime: 'string', endTime: 'string', curPage: 'page', pageSize: 'pageSize' },
     ({ startTime, endTime, curPage, pageSize }, { user }) => {
       const p = period(startTime, endTime);
       if (!p.ok) return p.reply;
-      const page = paging(curPage, pageSize);
-      if (!page.ok) return page.reply;
+      const page = pageWindow(curPage, pageSize);
       const params = query(user, p.value);
       const rows = db
         .prepare(
@@ -409,7 +389,7 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
              AND o.create_time >= @start AND o.create_time <= @end AND o.create_time <= @now
            GROUP BY o.merchant_id ORDER BY rnum LIMIT @limit OFFSET @offset`,
         )
-        .all({ ...params, ...page.value }) as {
+        .all({ ...params, ...page }) as {
         rnum: number;
         merchantId: number;
         companyName: string;
@@ -429,8 +409,7 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
     },
   );
 
-  api.post('api/order/detail', { id: 'any' }, ({ id }, { user }) => {
-    const orderId = idOf(id);
+  api.post('api/order/detail', { id: 'id' }, ({ id: orderId }, { user }) => {
     if (orderId === null) return fail(Codes.badRequest, 'id 不是有效的订单号');
     const row = db
       .prepare(

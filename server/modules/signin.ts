@@ -3,7 +3,7 @@ import type { ServerContext, ServerModule } from '../module.ts';
 import type { ApiRouter } from '../router.ts';
 import { spendPasswordCheck, verifyPassword } from '../passwords.ts';
 import { maskPhone } from '../sms.ts';
-import { findUserByPhone, setRegisterId, type UserRow } from './users.ts';
+import { findUserByPhone, setRegisterId, type UserRow } from '../user-store.ts';
 
 /** Mainland mobile numbers: eleven digits from 13 to 19. */
 const PHONE = /^1[3-9]\d{9}$/;

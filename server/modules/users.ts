@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../config.ts';
 import type { ServerModule } from '../module.ts';
 import { hashPassword, verifyPasswordSync } from '../passwords.ts';
+import { findUserByPhone } from '../user-store.ts';
 
 /**
  * The network: users (agents and merchants, each under a parent agent) and the merchants' records.
@@ -40,41 +41,6 @@ CREATE TABLE IF NOT EXISTS merchants (
 );
 CREATE INDEX IF NOT EXISTS merchants_agent ON merchants(agent_id);
 `;
-
-export interface UserRow {
-  id: number;
-  phone: string;
-  password_hash: string;
-  user_type: number;
-  user_level: number;
-  user_name: string;
-  merchant_id: number;
-  parent_id: number | null;
-  settlement_type_another: string;
-  settlement_id: number;
-  register_id: string;
-}
-
-const USER_COLUMNS =
-  'id, phone, password_hash, user_type, user_level, user_name, merchant_id, parent_id, ' +
-  'settlement_type_another, settlement_id, register_id';
-
-export function findUserByPhone(db: Database, phone: string): UserRow | null {
-  return (
-    (db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`).get(phone) as UserRow | undefined) ??
-    null
-  );
-}
-
-export function findUserById(db: Database, id: number): UserRow | null {
-  return (
-    (db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined) ?? null
-  );
-}
-
-export function setRegisterId(db: Database, userId: number, registerId: string): void {
-  db.prepare('UPDATE users SET register_id = ? WHERE id = ?').run(registerId, userId);
-}
 
 interface DemoAgent {
   phone: string;
@@ -192,7 +158,7 @@ function seed(db: Database, config: ServerConfig): void {
        phone, status, created_at)
      VALUES (@merchantId, @userId, @agentId, @signType, @merchantName, @shortName, @name, @phone, @status, @now)`,
   );
-  const idOf = (phone: string | null): number | null =>
+  const userIdOf = (phone: string | null): number | null =>
     phone ? (findUserByPhone(db, phone)?.id ?? null) : null;
   let serial = 0;
   for (const agent of DEMO_AGENTS) {
@@ -204,7 +170,7 @@ function seed(db: Database, config: ServerConfig): void {
       userLevel: agent.userType === 2 ? 1 : 2,
       name: agent.name,
       merchantId: AGENT_RECORD_BASE + serial,
-      parentId: idOf(agent.parent),
+      parentId: userIdOf(agent.parent),
       settlementType: '1',
       settlementId: SETTLEMENT_BASE + serial,
       now,
@@ -215,7 +181,7 @@ function seed(db: Database, config: ServerConfig): void {
     serial += 1;
     merchantSerial += 1;
     const merchantId = MERCHANT_RECORD_BASE + merchantSerial;
-    const agentId = idOf(merchant.agent);
+    const agentId = userIdOf(merchant.agent);
     const user = insertUser.run({
       phone: merchant.phone,
       hash: hashPassword(config.demoPassword),

@@ -2,21 +2,20 @@ import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
-import { DB_FILE } from './db.ts';
-import { ensureKeyPair } from './keys.ts';
+import { buildServer } from '../app.ts';
+import { DB_FILE } from '../db.ts';
+import { ensureKeyPair } from '../keys.ts';
 import {
   findSettlementById,
   findSettlementByMerchantId,
   inNetwork,
   listPartnerRates,
   listRateFloors,
-  readId,
   setUserRates,
   updateSettlement,
-} from './modules/account.ts';
-import { findUserByPhone, type UserRow } from './modules/users.ts';
-import { testConfig } from './testing.ts';
+} from './account.ts';
+import { testConfig } from '../testing/helpers.ts';
+import { findUserByPhone, type UserRow } from '../user-store.ts';
 
 let app: FastifyInstance;
 let db: Database;
@@ -219,20 +218,6 @@ describe('api/product/queryRate', () => {
 });
 
 describe('account helpers', () => {
-  it('reads an id from a number or its digits only', () => {
-    expect([12, '12', '0', 0, -3, '1e3', ' 12', 1.5, null].map(readId)).toEqual([
-      12,
-      12,
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-    ]);
-  });
-
   it('updates only the given keys, and keeps the owner’s settlement type in step', () => {
     const owner = user('13800000010');
     const before = findSettlementByMerchantId(db, owner.merchant_id);

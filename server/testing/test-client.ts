@@ -6,7 +6,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../app.ts';
 import { DB_FILE } from '../db.ts';
 import { ensureKeyPair, type CipherKeys } from '../keys.ts';
-import { seal, testConfig } from '../testing.ts';
+import { seal, testConfig } from './helpers.ts';
 
 export interface Reply<T = unknown> {
   code: number;

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
-import { ensureKeyPair } from './keys.ts';
-import { posterPayload } from './poster.ts';
-import { testConfig } from './testing.ts';
+import { buildServer } from '../app.ts';
+import { ensureKeyPair } from '../keys.ts';
+import { posterPayload } from '../poster.ts';
+import { testConfig } from '../testing/helpers.ts';
 
 let app: FastifyInstance;
 const tokens: Record<string, string> = {};

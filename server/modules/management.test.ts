@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { jpegDataUrl, Raster } from './fixtures/raster.ts';
-import { findSettlementByMerchantId, listPartnerRates, type PartnerRate } from './modules/account.ts';
-import { RESERVED_AGENT, RESERVED_MERCHANTS } from './modules/merchants.ts';
-import { findUserByPhone, type UserRow } from './modules/users.ts';
-import { useTestServer } from './modules/test-client.ts';
+import { jpegDataUrl, Raster } from '../fixtures/raster.ts';
+import { findSettlementByMerchantId, listPartnerRates, type PartnerRate } from './account.ts';
+import { RESERVED_AGENT, RESERVED_MERCHANTS } from './merchants/seed.ts';
+import { useTestServer } from '../testing/test-client.ts';
+import { findUserByPhone, type UserRow } from '../user-store.ts';
 
 const server = useTestServer();
 const AGENT = '13800000001';

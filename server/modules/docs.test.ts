@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
-import { ensureKeyPair } from './keys.ts';
-import { testConfig } from './testing.ts';
+import { buildServer } from '../app.ts';
+import { ensureKeyPair } from '../keys.ts';
+import { testConfig } from '../testing/helpers.ts';
 
 let app: FastifyInstance;
 

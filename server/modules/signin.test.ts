@@ -2,12 +2,12 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
-import { DB_FILE } from './db.ts';
-import { ensureKeyPair, type CipherKeys } from './keys.ts';
-import { findUserByPhone } from './modules/users.ts';
-import { SMS_CODE_TTL_MS, SMS_MAX_WRONG_TRIES, SmsCodes } from './sms.ts';
-import { seal, testConfig } from './testing.ts';
+import { buildServer } from '../app.ts';
+import { DB_FILE } from '../db.ts';
+import { ensureKeyPair, type CipherKeys } from '../keys.ts';
+import { SMS_CODE_TTL_MS, SMS_MAX_WRONG_TRIES, SmsCodes } from '../sms.ts';
+import { seal, testConfig } from '../testing/helpers.ts';
+import { findUserByPhone } from '../user-store.ts';
 
 let app: FastifyInstance;
 let keys: CipherKeys;

@@ -4,9 +4,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll } from 'vitest';
-import { loadConfig, type ServerConfig } from './config.ts';
-import type { CipherKeys } from './keys.ts';
-import { sodium } from './sodium.ts';
+import { loadConfig, type ServerConfig } from '../config.ts';
+import type { CipherKeys } from '../keys.ts';
+import { sodium } from '../sodium.ts';
 
 const madeDirs: string[] = [];
 // Registered when a test file first imports this module, so it runs after that file's own hooks.

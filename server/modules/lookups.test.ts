@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PHONE_TAKEN, UNIQUE_BRANCH, SHARED_BRANCH_TEXT } from './modules/lookups.ts';
-import { useTestServer } from './modules/test-client.ts';
+import { PHONE_TAKEN, UNIQUE_BRANCH, SHARED_BRANCH_TEXT } from './lookups.ts';
+import { useTestServer } from '../testing/test-client.ts';
 
 const server = useTestServer();
 const AGENT = '13800000001';

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { drawSample } from './fixtures/make-samples.ts';
-import { decodeDataUrl, jpegDataUrl, Raster } from './fixtures/raster.ts';
-import { SAMPLES, type DocumentKind } from './fixtures/samples.ts';
-import { OCR_REFUSED, REFUSALS } from './modules/ocr.ts';
-import { useTestServer } from './modules/test-client.ts';
+import { drawSample } from '../fixtures/make-samples.ts';
+import { decodeDataUrl, jpegDataUrl, Raster } from '../fixtures/raster.ts';
+import { SAMPLES, type DocumentKind } from '../fixtures/samples.ts';
+import { OCR_REFUSED, REFUSALS } from './ocr.ts';
+import { useTestServer } from '../testing/test-client.ts';
 
 const server = useTestServer();
 const AGENT = '13800000001';

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { MERCHANT_APPLICATION_ENCRYPTED_KEYS, MERCHANT_APPLICATION_KEYS } from '../src/api/endpoints.ts';
-import { jpegDataUrl, Raster } from './fixtures/raster.ts';
-import { listPartnerRates } from './modules/account.ts';
-import { PHONE_TAKEN } from './modules/lookups.ts';
-import { RECORD_PICTURES, RESERVED_MERCHANTS, type BasicRecord } from './modules/merchants.ts';
-import { findUserByPhone } from './modules/users.ts';
-import { useTestServer } from './modules/test-client.ts';
+import {
+  MERCHANT_APPLICATION_ENCRYPTED_KEYS,
+  MERCHANT_APPLICATION_KEYS,
+} from '../../../src/api/endpoints.ts';
+import { jpegDataUrl, Raster } from '../../fixtures/raster.ts';
+import { useTestServer } from '../../testing/test-client.ts';
+import { findUserByPhone } from '../../user-store.ts';
+import { listPartnerRates } from '../account.ts';
+import { PHONE_TAKEN } from '../lookups.ts';
+import { RECORD_PICTURES, type BasicRecord } from './records.ts';
+import { RESERVED_MERCHANTS } from './seed.ts';
 
 const server = useTestServer();
 const AGENT = '13800000001';
