@@ -58,7 +58,10 @@ export interface PagedList<Row> {
   loaded: Ref<boolean>;
   /** Asks the first page again; its rows replace the list. Resolves what it came to. */
   reload(): Promise<Row[] | PageFailure | 'stale'>;
-  /** Asks the next page and appends it; does nothing while a page is on its way or once ended. */
+  /**
+   * Asks the next page and appends it; does nothing while a page is on its way or once ended (unless
+   * `byNumber` or `asksPastEnd` say otherwise).
+   */
   more(): Promise<Row[] | PageFailure | 'stale' | 'skipped'>;
   /** Shows rows from elsewhere (a search): pages in flight become stale; `ended` stops `more`. */
   show(rows: Row[], opts?: { ended?: boolean; status?: FooterStatus; text?: string }): void;
