@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUp } from './startup';
 import { fakePlatform } from '../testing/fakeContext';
 
@@ -58,6 +58,9 @@ describe('start-up', () => {
   });
 
   describe('drawn before the store is read', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
     function early() {
       let token = '';
       let answer = (): void => undefined;
@@ -102,7 +105,8 @@ describe('start-up', () => {
 
     it('leaves a user who moved on (signed in meanwhile) where they are', async () => {
       const s = early();
-      await new Promise((r) => setTimeout(r, 0));
+      // start-up runs on until it waits for the store
+      await vi.runAllTimersAsync();
       await s.nav.reset('/pages/index/index'); // the sign-in screen's own navigation
       s.read('tok');
       await s.done;

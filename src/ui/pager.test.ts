@@ -166,4 +166,32 @@ describe('the paged list', () => {
     void list.more();
     expect(asked.map((a) => a.page)).toEqual([1, 2, 3, 4]);
   });
+
+  it('asks past its end when told to, and shows its own footer after a later page brought nothing', async () => {
+    const { list, asked } = harness({ askAfterEnd: true, failedStatus: 'loadmore' });
+    void list.reload();
+    await answer(asked, 0, rowsOf(0, 3));
+    expect(list.status.value).toBe('nomore');
+    void list.more();
+    await answer(asked, 1, 'failed');
+    expect([list.status.value, list.page.value]).toEqual(['loadmore', 2]);
+    void list.more();
+    await answer(asked, 2, []);
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 2]);
+    expect([list.status.value, list.nomoreText.value, list.page.value]).toEqual(['nomore', '没有了', 3]);
+  });
+
+  it('by number: asks at every bottom-reach, raises the number whatever comes, and places each page by it', async () => {
+    const { list, asked } = harness({ byNumber: true, isLast: () => false });
+    void list.reload();
+    void list.more();
+    void list.more();
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 3]);
+    await answer(asked, 2, [30]);
+    await answer(asked, 1, 'failed');
+    await answer(asked, 0, [10, 11]);
+    expect(list.rows.value).toEqual([10, 11, 30]);
+    void list.more();
+    expect(asked.at(-1)!.page).toBe(4);
+  });
 });

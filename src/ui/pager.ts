@@ -45,6 +45,13 @@ export interface PagedListOptions<Row> {
   /** The last page that may be asked; a bottom-reach past it shows `beyondText`. */
   lastPage?: number;
   beyondText?: string;
+  /** The footer after a later page brought nothing (default: the one it had before). */
+  failedStatus?: FooterStatus;
+  /**
+   * Pages are not waited for: each bottom-reach asks the next number at once, the number is raised
+   * as it is asked whatever comes of it, and a page takes its place by its number when it lands.
+   */
+  byNumber?: boolean;
 }
 
 export interface PagedList<Row> {
@@ -62,7 +69,7 @@ export interface PagedList<Row> {
   reload(): Promise<Row[] | PageFailure | 'stale'>;
   /**
    * Asks the next page and appends it; does nothing while a page is on its way or once ended (unless
-   * `askAfterEnd`).
+   * `byNumber` or `askAfterEnd` say otherwise).
    */
   more(): Promise<Row[] | PageFailure | 'stale' | 'skipped'>;
   /**
@@ -95,10 +102,22 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
   let inFlight = false;
   const isLast = opts.isLast ?? ((r: Row[]) => r.length < PAGE_SIZE);
   const openStatus = opts.openStatus ?? 'loadmore';
+  // byNumber: the pages of this era that brought rows, by number
+  const placed = new Map<number, Row[]>();
+
+  function place(n: number, got: Row[]) {
+    if (got.length === 0) return;
+    placed.set(n, got);
+    rows.value = [...placed.keys()].sort((a, b) => a - b).flatMap((k) => placed.get(k) ?? []);
+  }
 
   async function reload(): Promise<Row[] | PageFailure | 'stale'> {
     const mine = (ticket = era.next());
     inFlight = true;
+    if (opts.byNumber) {
+      placed.clear();
+      page.value = 2;
+    }
     const got = await opts.fetch(1);
     if (era.stale(mine)) return 'stale';
     inFlight = false;
@@ -111,9 +130,13 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
       }
       return got;
     }
-    rows.value = got;
+    if (opts.byNumber) {
+      place(1, got);
+    } else {
+      rows.value = got;
+      page.value = 2;
+    }
     loaded.value = true;
-    page.value = 2;
     ended.value = isLast(got, 1);
     if (opts.quietFooter) return got;
     if (ended.value) {
@@ -128,7 +151,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
   }
 
   async function more(): Promise<Row[] | PageFailure | 'stale' | 'skipped'> {
-    if (inFlight || (ended.value && !opts.askAfterEnd)) return 'skipped';
+    if ((inFlight && !opts.byNumber) || (ended.value && !opts.askAfterEnd)) return 'skipped';
     if (opts.lastPage !== undefined && page.value > opts.lastPage) {
       nomoreText.value = opts.beyondText ?? opts.nomoreText;
       status.value = 'nomore';
@@ -138,16 +161,21 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
     const asked = page.value;
     const before = status.value;
     inFlight = true;
+    if (opts.byNumber) page.value = asked + 1;
     if (!opts.quietFooter) status.value = opts.busyStatus ?? 'loading';
     const got = await opts.fetch(asked);
     if (era.stale(mine)) return 'stale';
     inFlight = false;
     if (got === 'failed' || got === 'refused') {
-      status.value = before;
+      status.value = opts.failedStatus ?? before;
       return got;
     }
-    rows.value = [...rows.value, ...got];
-    page.value = asked + 1;
+    if (opts.byNumber) {
+      place(asked, got);
+    } else {
+      rows.value = [...rows.value, ...got];
+      page.value = asked + 1;
+    }
     ended.value = (opts.isLastLater ?? isLast)(got, asked);
     if (ended.value) {
       nomoreText.value = opts.nomoreText;
@@ -166,6 +194,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
       ticket = era.next();
       inFlight = false;
     }
+    placed.clear();
     rows.value = next;
     ended.value = o.ended ?? false;
     if (o.text !== undefined) nomoreText.value = o.text;

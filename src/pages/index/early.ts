@@ -1,34 +1,35 @@
-import type { RequestData } from '../../api/client';
-import { Endpoints, type OrderPeriod } from '../../api/endpoints';
+import type { HttpMethod, RequestData } from '../../api/client';
+import {
+  Endpoints,
+  type OrderPeriod,
+  type ReportAgentAndMerCountRequest,
+  type ReportAgentIndexRequest,
+} from '../../api/endpoints';
+import { todayBounds as boundsOfDay } from '../../orders/period';
 import { isAgent, readIdentity } from '../../storage/identity';
 import type { Store } from '../../storage/store';
-import { formatDate } from '../../ui/form/dates';
 
 // Start-up knows the home tab's first requests before the tab's code has arrived: a signed-in
 // agent's figures are asked for at once, and the tab takes the replies as it mounts.
 
 /** Today's inclusive bounds in the phone's calendar. */
 export function todayBounds(now: Date): OrderPeriod {
-  const day = formatDate(now);
-  return { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` };
-}
-
-interface FigureRequest {
-  path: string;
-  data: RequestData;
+  return boundsOfDay(now.getTime());
 }
 
 /** The agent's two figure requests, alike from start-up and from the tab. */
-export function agentFigures(bounds: OrderPeriod): { subordinates: FigureRequest; today: FigureRequest } {
+export function agentFigures(bounds: OrderPeriod) {
+  const subordinates: ReportAgentAndMerCountRequest = {};
+  const today: ReportAgentIndexRequest = { ...bounds };
   return {
-    subordinates: { path: Endpoints.reportAgentAndMerCount, data: {} },
-    today: { path: Endpoints.reportAgentIndex, data: { ...bounds } },
+    subordinates: { endpoint: Endpoints.reportAgentAndMerCount, body: subordinates },
+    today: { endpoint: Endpoints.reportAgentIndex, body: today },
   };
 }
 
 export interface Prefetcher {
   /** Settles, never failing, once the reply is in or the request failed. */
-  prefetch(path: string, method: 'POST', data: RequestData): Promise<void>;
+  prefetch(path: string, method: HttpMethod, data: RequestData): Promise<void>;
 }
 
 /**
@@ -42,5 +43,8 @@ export async function prefetchHome(
 ): Promise<void> {
   if (!isAgent(readIdentity(store).userType)) return;
   const { subordinates, today } = agentFigures(todayBounds(now));
-  await Promise.all([subordinates, today].map((r) => api.prefetch(r.path, 'POST', r.data)));
+  // sent as the tab's own calls send them: a plain copy of the body
+  await Promise.all(
+    [subordinates, today].map((r) => api.prefetch(r.endpoint.path, r.endpoint.method, { ...r.body })),
+  );
 }

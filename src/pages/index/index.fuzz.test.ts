@@ -10,7 +10,7 @@ afterEach(() => vi.useRealTimers());
 describe('home dashboard under generated replies', () => {
   it('agent: both reports draw a chart or keep none, never throw', () =>
     fuzzReplies({
-      paths: [Endpoints.reportAgentAndMerCount, Endpoints.reportAgentIndex],
+      paths: [Endpoints.reportAgentAndMerCount.path, Endpoints.reportAgentIndex.path],
       context: { store: { userType: 2, userLevel: 1 } },
       before: (f) => {
         m = useHome(f.ctx);
@@ -26,10 +26,10 @@ describe('home dashboard under generated replies', () => {
   it('merchant: the polled totals, ring and list keep text values and never throw', () =>
     fuzzReplies({
       paths: [
-        Endpoints.orderTotalAmt,
-        Endpoints.orderTotalCount,
-        Endpoints.orderProductAmt,
-        Endpoints.orderList,
+        Endpoints.orderTotalAmt.path,
+        Endpoints.orderTotalCount.path,
+        Endpoints.orderProductAmt.path,
+        Endpoints.orderList.path,
       ],
       context: { store: { userType: 4 } },
       before: (f) => {

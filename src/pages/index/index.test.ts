@@ -71,8 +71,8 @@ describe('agent body', () => {
     expect(f.api.sent).toEqual([]);
     f.show();
     expect(f.api.sent.map((r) => [r.path, r.method, r.data])).toEqual([
-      [Endpoints.reportAgentAndMerCount, 'POST', {}],
-      [Endpoints.reportAgentIndex, 'POST', TODAY],
+      [Endpoints.reportAgentAndMerCount.path, 'POST', {}],
+      [Endpoints.reportAgentIndex.path, 'POST', TODAY],
     ]);
     await flush();
     expect(seriesOf(m.subordinateChart.value)).toEqual({ data: [2, 1, 5, 7], labels: ['2', '1', '5', '7'] });
@@ -198,7 +198,9 @@ describe('merchant body', () => {
       [],
     ]);
     vi.advanceTimersByTime(1);
-    expect(f.api.sent.map((r) => [r.path, r.method, r.data])).toEqual(POLLED.map((p) => [p, 'POST', TODAY]));
+    expect(f.api.sent.map((r) => [r.path, r.method, r.data])).toEqual(
+      POLLED.map((p) => [p.path, 'POST', TODAY]),
+    );
     await flush();
     expect([m.totalAmt.value, m.totalCount.value]).toEqual(['15.50', '2']);
     expect(m.recent.value).toEqual([

@@ -1,11 +1,12 @@
 import { ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../../frame/context';
 import { repeatWhileShown } from '../../frame/repeat';
-import { asEnvelope, isRecord, objectResult, resultOf } from '../../api/envelope';
-import { Endpoints } from '../../api/endpoints';
+import { anyResult, okResult, type Outcome } from '../../api/endpoint';
+import { Endpoints, type Figure, type OrderListResult, type ProductAmtResult } from '../../api/endpoints';
+import { textOf, type Id } from '../../api/read';
 import { isAgent, isMerchant, readIdentity } from '../../storage/identity';
 import type { ChartOption } from '../../ui/echarts';
-import { barChart, ringChart, type ChartValue, type Slice } from './charts';
+import { barChart, ringChart, type Slice } from './charts';
 import { agentFigures, todayBounds } from './early';
 
 export const NEW_AGENT_ROUTE = '/pages/authentication/authentication';
@@ -49,14 +50,17 @@ export function timeOfDay(createTime: unknown): string {
   return typeof createTime === 'string' && DATE_TIME.test(createTime) ? createTime.slice(10) : '';
 }
 
-/** A server value shown as text; anything else shows nothing. */
-function shown(v: unknown): string {
-  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : '';
-}
-
-/** A chart value: numbers and texts as received, anything else an empty bar. */
-function chartValue(v: unknown): ChartValue {
-  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : null;
+/** The bars of a chart: its figures in the order of its categories. */
+function barsOf<K extends string>(
+  chart: { title: string; series: string; categories: readonly string[]; keys: readonly K[] },
+  r: Record<K, Figure>,
+): ChartOption {
+  return barChart(
+    chart.title,
+    chart.series,
+    [...chart.categories],
+    chart.keys.map((k) => r[k]),
+  );
 }
 
 /**
@@ -97,33 +101,16 @@ export function useHome(ctx: ScreenContext) {
   const totalCount = ref('');
   const recent = shallowRef<RecentRow[]>([]);
 
-  function send(path: string, data: Record<string, unknown>): Promise<unknown> {
-    return api.sendRequest(path, 'POST', data).then(
-      (r) => r.body,
-      () => undefined, // a failed request changes nothing
-    );
-  }
-
-  function barsFrom(body: unknown, chart: typeof TODAY_CHART | typeof SUBORDINATE_CHART): ChartOption | null {
-    const r = objectResult(body);
-    if (!r) return null;
-    return barChart(
-      chart.title,
-      chart.series,
-      [...chart.categories],
-      chart.keys.map((k) => chartValue(r[k])),
-    );
-  }
-
+  // the charts are drawn only from a reply with code 200; anything else, or no reply, changes nothing
   function loadAgent() {
     const { subordinates, today } = agentFigures(bounds);
-    void send(subordinates.path, subordinates.data).then((body) => {
-      const o = barsFrom(body, SUBORDINATE_CHART);
-      if (o) subordinateChart.value = o;
+    void api.call(subordinates.endpoint, subordinates.body).then((o) => {
+      const r = okResult(o);
+      if (r) subordinateChart.value = barsOf(SUBORDINATE_CHART, r);
     });
-    void send(today.path, today.data).then((body) => {
-      const o = barsFrom(body, TODAY_CHART);
-      if (o) todayChart.value = o;
+    void api.call(today.endpoint, today.body).then((o) => {
+      const r = okResult(o);
+      if (r) todayChart.value = barsOf(TODAY_CHART, r);
     });
   }
 
@@ -138,36 +125,33 @@ export function useHome(ctx: ScreenContext) {
   const listFeed = inOrder();
 
   /** Totals take `result` whatever the code; a reply without a value keeps the one shown. */
-  function applyValue(body: unknown, target: typeof totalAmt): boolean {
-    const env = asEnvelope(body);
-    if (!env) return false;
-    const v = env.result;
-    if (typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v))) return false;
-    target.value = String(v);
+  function applyValue(o: Outcome<Id>, target: typeof totalAmt): boolean {
+    const v = anyResult(o);
+    if (v === undefined) return false;
+    target.value = textOf(v);
     return true;
   }
 
-  function applyRing(body: unknown): boolean {
-    const r = resultOf(body);
-    if (!Array.isArray(r)) return false;
-    const slices: Slice[] = r.filter(isRecord).map((p) => ({
-      name: shown(p.payType),
-      value: chartValue(p.totalAmt),
-    }));
+  /** The ring only with code 200. */
+  function applyRing(o: Outcome<ProductAmtResult>): boolean {
+    const r = okResult(o);
+    if (!r) return false;
+    const slices: Slice[] = r.map((p) => ({ name: p.payType, value: p.totalAmt }));
     if (ringSlices && sameRecords(slices, ringSlices)) return true;
     ringSlices = slices;
     ringOption.value = ringChart(RING_SERIES, slices);
     return true;
   }
 
-  function applyList(body: unknown): boolean {
-    const r = asEnvelope(body)?.result;
-    if (!Array.isArray(r)) return false;
-    const rows = r.filter(isRecord).map((t) => ({
+  /** The list, like the totals, whatever the code. */
+  function applyList(o: Outcome<OrderListResult>): boolean {
+    const r = anyResult(o);
+    if (!r) return false;
+    const rows = r.map((t) => ({
       time: timeOfDay(t.createTime),
-      equipmentName: shown(t.equipmentName),
-      payType: shown(t.payType),
-      orderAmount: shown(t.orderAmount),
+      equipmentName: t.equipmentName,
+      payType: t.payType,
+      orderAmount: t.orderAmount,
     }));
     if (!sameRecords(rows, recent.value)) recent.value = rows;
     return true;
@@ -176,12 +160,12 @@ export function useHome(ctx: ScreenContext) {
   function tick() {
     if (!isMerchant(userType.value)) return;
     const t = ++tickNo;
-    void send(Endpoints.orderTotalAmt, { ...bounds }).then((b) => amtFeed(t, () => applyValue(b, totalAmt)));
-    void send(Endpoints.orderTotalCount, { ...bounds }).then((b) =>
-      countFeed(t, () => applyValue(b, totalCount)),
-    );
-    void send(Endpoints.orderProductAmt, { ...bounds }).then((b) => ringFeed(t, () => applyRing(b)));
-    void send(Endpoints.orderList, { ...bounds }).then((b) => listFeed(t, () => applyList(b)));
+    void api.call(Endpoints.orderTotalAmt, bounds).then((o) => amtFeed(t, () => applyValue(o, totalAmt)));
+    void api
+      .call(Endpoints.orderTotalCount, bounds)
+      .then((o) => countFeed(t, () => applyValue(o, totalCount)));
+    void api.call(Endpoints.orderProductAmt, bounds).then((o) => ringFeed(t, () => applyRing(o)));
+    void api.call(Endpoints.orderList, bounds).then((o) => listFeed(t, () => applyList(o)));
   }
 
   // The kind is read on every show, before the polling decides whether to run.

@@ -10,10 +10,10 @@ describe('transaction list under generated replies', () => {
   it.each([2, 4])('user type %s: every period, a custom span and more pages never throw', (userType) =>
     fuzzReplies({
       paths: [
-        Endpoints.orderTotalAmt,
-        Endpoints.orderTotalCount,
-        Endpoints.orderTotalCountByMerchant,
-        Endpoints.orderList,
+        Endpoints.orderTotalAmt.path,
+        Endpoints.orderTotalCount.path,
+        Endpoints.orderTotalCountByMerchant.path,
+        Endpoints.orderList.path,
       ],
       context: { store: { userType } },
       before: (f) => {

@@ -386,7 +386,9 @@ describe('orders: bad replies keep what is shown', () => {
 
   it('rows that are not records are skipped; odd values show nothing', async () => {
     const m = await open(4, { [LIST]: ok([null, 'x', { id: 1, createTime: 12, orderAmount: { a: 1 } }]) });
-    expect(m.trading.value).toEqual([{ id: 1, createTime: '', orderAmount: { a: 1 } }]);
+    expect(m.trading.value).toEqual([
+      { id: 1, createTime: '', equipmentName: '', payType: '', orderAmount: '' },
+    ]);
     expect(m.status.value).toBe('nomore');
   });
 });

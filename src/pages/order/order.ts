@@ -1,28 +1,27 @@
-import { ref, shallowRef } from 'vue';
+import { ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
-import { asEnvelope, isRecord } from '../../api/envelope';
+import { anyResult, type Outcome } from '../../api/endpoint';
 import {
   Endpoints,
   type MerchantTotalsRow,
-  type OrderListRequest,
   type OrderPeriod,
-  type OrderTotalsByMerchantRequest,
-  type TransactionRecord,
+  type OrderTotalsByMerchantResult,
 } from '../../api/endpoints';
+import { textOf } from '../../api/read';
 import { newerWins } from '../../frame/latest';
 import { jsonParam } from '../../frame/params';
 import { readIdentity, isAgent, isMerchant } from '../../storage/identity';
-import { PAGE_SIZE, type FooterStatus } from '../../ui/loadMore';
+import { PAGE_SIZE } from '../../ui/loadMore';
+import { usePagedList, type PageFailure } from '../../ui/pager';
 import {
   MONTH_BACK_MS,
   WEEK_BACK_MS,
   customBounds,
-  cutTime,
   dateText,
   spanStart,
   todayBounds,
-  type Bounds,
-} from './period';
+} from '../../orders/period';
+import { tradingRows, type TradingRow } from '../../orders/rows';
 
 export const TAB_TODAY = '当日';
 export const TAB_WEEK = '一周';
@@ -32,7 +31,6 @@ export const TABS = [TAB_TODAY, TAB_WEEK, TAB_MONTH] as const;
 export type PeriodTab = (typeof TABS)[number];
 export type PeriodKind = PeriodTab | typeof CUSTOM;
 
-export const LOADING_TEXT = '努力加载中';
 export const NOMORE_TEXT = '暂无更多数据';
 export const EMPTY_TEXT = '当前暂无订单';
 export const START_PICKER_TITLE = '请选择开始时间';
@@ -41,25 +39,12 @@ export const END_PICKER_TITLE = '请选择结束时间';
 export const DETAIL_ROUTE = '/pages/detorder/detorder';
 export const MERCHANT_ROUTE = '/pages/shlist/shlist';
 
-/** A transaction line with its time cut to MM-DD HH:mm. */
-export type TradingRow = TransactionRecord & { createTime: string };
-
-/** A value shown as received; what is neither text nor number shows nothing. */
-export const shown = (v: unknown): string =>
-  typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-
-/** The reply's `result`, whatever its code: these screens go by its shape. */
-const resultIn = (body: unknown): unknown => asEnvelope(body)?.result;
-
-const isTotal = (v: unknown): v is string | number => typeof v === 'string' || typeof v === 'number';
-
-const tradingRows = (list: unknown[]): TradingRow[] =>
-  list
-    .filter(isRecord)
-    .map((r) => ({ ...(r as unknown as TransactionRecord), createTime: cutTime(r.createTime) }));
-
-const merchantRows = (list: unknown[]): MerchantTotalsRow[] =>
-  list.filter(isRecord).map((r) => r as unknown as MerchantTotalsRow);
+/** A page's rows from the reply's `result`, whatever its code: these screens go by its shape. */
+function pageIn<R, Row>(o: Outcome<R>, rowsOf: (r: R) => Row[]): Row[] | PageFailure {
+  const r = anyResult(o);
+  if (r !== undefined) return rowsOf(r);
+  return o.kind === 'failed' ? 'failed' : 'refused';
+}
 
 export function useOrders(ctx: ScreenContext) {
   const { api, nav, clock } = ctx;
@@ -79,96 +64,90 @@ export function useOrders(ctx: ScreenContext) {
   const js = ref('');
   const kstime = ref('');
   const jstime = ref('');
-  const curPage = ref(1);
   const pageSize = PAGE_SIZE;
-  const list = shallowRef<MerchantTotalsRow[]>([]);
-  const trading = shallowRef<TradingRow[]>([]);
   const ljbs = ref('');
   const ljje = ref('');
   const dingdan = ref('1');
-  const status = ref<FooterStatus>('loadmore');
-  const nomoreText = ref('');
   /** The value both date pickers share, in ms. */
   const start = ref(clock.now());
   const startPickerShown = ref(false);
   const endPickerShown = ref(false);
 
-  // A newer period makes the replies of the older one stale: totals and pages alike.
+  // A newer period makes the totals of the older one stale (the lists drop their own stale pages).
   const period = newerWins();
-  /** A page of the current period is on its way: a bottom-reach then waits for it. */
-  let paging = false;
-  let current = 0;
+  /** The period kind the pages are asked for: a custom span's first page is asked before it is the kind. */
+  let listing: PeriodKind = TAB_TODAY;
 
-  function boundsOf(kind: PeriodKind): Bounds {
+  function boundsOf(kind: PeriodKind): OrderPeriod {
     if (kind === TAB_TODAY) return { startTime, endTime };
     if (kind === CUSTOM) return { startTime: ks.value, endTime: js.value };
     return { startTime: month.value, endTime };
   }
 
-  async function ask(path: string, data: object, ticket: number): Promise<unknown> {
-    try {
-      const reply = await api.sendRequest(path, 'POST', { ...data });
-      return period.stale(ticket) ? undefined : resultIn(reply.body);
-    } catch {
-      // a failed request changes nothing
-      return undefined;
-    }
+  // Every bottom-reach asks the next page, even past an empty one, and the footer shows the prompt
+  // meanwhile and after a page that brought nothing. Only an empty page ends the list with the
+  // no-more text; a short first page ends the footer without one.
+  function listOf<Row>(ask: (bounds: OrderPeriod, page: number) => Promise<Row[] | PageFailure>) {
+    return usePagedList<Row>({
+      fetch: (page) => ask(boundsOf(listing), page),
+      nomoreText: NOMORE_TEXT,
+      emptyText: '',
+      isLast: (rows) => rows.length === 0,
+      askAfterEnd: true,
+      busyStatus: 'loadmore',
+      failedStatus: 'loadmore',
+    });
   }
 
-  function askTotals(bounds: Bounds, ticket: number): void {
+  // the totals of all merchants that came with a first page of the ranking
+  const totalsOf = new WeakMap<object, OrderTotalsByMerchantResult>();
+  const ranking = listOf(async (bounds, page) =>
+    pageIn(
+      await api.call(Endpoints.orderTotalCountByMerchant, { ...bounds, curPage: page, pageSize }),
+      (r) => {
+        totalsOf.set(r.list, r);
+        return r.list;
+      },
+    ),
+  );
+  const transactions = listOf<TradingRow>(async (bounds, page) =>
+    pageIn(await api.call(Endpoints.orderList, { ...bounds, curPage: page, pageSize }), tradingRows),
+  );
+  // user types other than these have no list: theirs stays as built
+  const shownList = agent ? ranking : transactions;
+  const { status, nomoreText, page: curPage } = shownList;
+
+  function askTotals(bounds: OrderPeriod, ticket: number): void {
     const body: OrderPeriod = { ...bounds };
-    void ask(Endpoints.orderTotalAmt, body, ticket).then((r) => {
-      if (isTotal(r)) ljje.value = String(r);
-    });
-    void ask(Endpoints.orderTotalCount, body, ticket).then((r) => {
-      if (isTotal(r)) ljbs.value = String(r);
-    });
-  }
-
-  /** One page of the current list; resolves the page's raw rows, or null when the reply is unusable. */
-  async function askPage(bounds: Bounds, page: number, ticket: number): Promise<unknown[] | object | null> {
-    paging = true;
-    try {
-      if (agent) {
-        const body: OrderTotalsByMerchantRequest = { ...bounds, curPage: page, pageSize };
-        const r = await ask(Endpoints.orderTotalCountByMerchant, body, ticket);
-        return isRecord(r) && Array.isArray(r.list) ? r : null;
-      }
-      const body: OrderListRequest = { ...bounds, curPage: page, pageSize };
-      const r = await ask(Endpoints.orderList, body, ticket);
-      return Array.isArray(r) ? r : null;
-    } finally {
-      if (!period.stale(ticket)) paging = false;
+    for (const [endpoint, shown] of [
+      [Endpoints.orderTotalAmt, ljje],
+      [Endpoints.orderTotalCount, ljbs],
+    ] as const) {
+      void api.call(endpoint, body).then((o) => {
+        const r = anyResult(o);
+        if (r !== undefined && !period.stale(ticket)) shown.value = textOf(r);
+      });
     }
   }
 
-  /** Applies a first page; returns how many rows came, or null when it was unusable. */
-  function applyFirstPage(r: unknown[] | object | null): number | null {
-    if (agent && isRecord(r) && Array.isArray(r.list)) {
-      dingdan.value = r.list.length === 0 ? '' : '1';
-      list.value = merchantRows(r.list);
-      if (isTotal(r.count)) ljbs.value = String(r.count);
-      if (isTotal(r.totalAmt)) ljje.value = String(r.totalAmt);
-      curPage.value += 1;
-      return r.list.length;
+  /** Asks the first page of `kind`; resolves its number of rows once shown, or null when unusable or stale. */
+  async function firstPage(kind: PeriodKind): Promise<number | null> {
+    listing = kind;
+    const got = await shownList.reload();
+    if (got === 'stale') return null;
+    if (!Array.isArray(got)) {
+      listing = item.value;
+      return null;
     }
-    if (merchant && Array.isArray(r)) {
-      dingdan.value = r.length === 0 ? '' : '1';
-      trading.value = tradingRows(r);
-      curPage.value += 1;
-      return r.length;
-    }
-    return null;
-  }
-
-  function newPeriod(): number {
-    paging = false;
-    current = period.next();
-    return current;
+    dingdan.value = got.length === 0 ? '' : '1';
+    const totals = totalsOf.get(got);
+    if (totals && totals.count !== null) ljbs.value = textOf(totals.count);
+    if (totals && totals.totalAmt !== null) ljje.value = textOf(totals.totalAmt);
+    return got.length;
   }
 
   async function chooseTab(tab: PeriodTab): Promise<void> {
-    const ticket = newPeriod();
+    const ticket = period.next();
     curPage.value = 1;
     status.value = 'loading';
     item.value = tab;
@@ -182,8 +161,8 @@ export function useOrders(ctx: ScreenContext) {
     askTotals(bounds, ticket);
     nomoreText.value = '';
     if (!agent && !merchant) return;
-    const rows = applyFirstPage(await askPage(bounds, 1, ticket));
-    if (rows !== null) status.value = rows < pageSize ? 'nomore' : 'loadmore';
+    const rows = await firstPage(tab);
+    if (rows !== null && rows < pageSize) status.value = 'nomore';
   }
 
   function openStartPicker(): void {
@@ -209,14 +188,18 @@ export function useOrders(ctx: ScreenContext) {
     curPage.value = 1;
     endPickerShown.value = false;
     if (!agent && !merchant) return;
-    const ticket = newPeriod();
-    const bounds = boundsOf(CUSTOM);
+    const ticket = period.next();
     if (agent) nomoreText.value = '';
-    const rows = applyFirstPage(await askPage(bounds, 1, ticket));
-    if (rows === null) return;
+    // the merchant's footer keeps its state
+    const footer = [status.value, nomoreText.value] as const;
+    if ((await firstPage(CUSTOM)) === null) return;
     item.value = CUSTOM;
-    if (agent) status.value = 'nomore';
-    else askTotals(bounds, ticket);
+    if (agent) {
+      status.value = 'nomore';
+    } else {
+      [status.value, nomoreText.value] = footer;
+      askTotals(boundsOf(CUSTOM), ticket);
+    }
   }
 
   function cancelEnd(): void {
@@ -224,23 +207,12 @@ export function useOrders(ctx: ScreenContext) {
   }
 
   async function loadMore(): Promise<void> {
-    if (!(agent || merchant) || paging) return;
-    const ticket = current;
-    status.value = 'loadmore';
-    const r = await askPage(boundsOf(item.value), curPage.value, ticket);
-    const raw = agent ? (isRecord(r) && Array.isArray(r.list) ? r.list : null) : Array.isArray(r) ? r : null;
-    if (raw === null) return;
-    dingdan.value = '1';
-    if (agent) list.value = [...list.value, ...merchantRows(raw)];
-    else trading.value = [...trading.value, ...tradingRows(raw)];
-    curPage.value += 1;
-    if (raw.length === 0) {
-      nomoreText.value = NOMORE_TEXT;
-      status.value = 'nomore';
-    }
+    if (!agent && !merchant) return;
+    const got = await shownList.more();
+    if (Array.isArray(got)) dingdan.value = '1';
   }
 
-  function openTransaction(row: TransactionRecord): void {
+  function openTransaction(row: TradingRow): void {
     void nav.open(DETAIL_ROUTE, { id: jsonParam(row.id) });
   }
 
@@ -274,8 +246,8 @@ export function useOrders(ctx: ScreenContext) {
     jstime,
     curPage,
     pageSize,
-    list,
-    trading,
+    list: ranking.rows,
+    trading: transactions.rows,
     ljbs,
     ljje,
     dingdan,

@@ -14,7 +14,7 @@ const obj = JSON.stringify({
 describe('one merchant’s transactions under generated replies', () => {
   it('pages never throw, and each row opens its profit share', () =>
     fuzzReplies({
-      paths: [Endpoints.orderList],
+      paths: [Endpoints.orderList.path],
       context: { params: { obj } },
       before: (f) => {
         m = useShlist(f.ctx);

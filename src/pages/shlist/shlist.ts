@@ -1,12 +1,11 @@
-import { computed, ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../../frame/context';
-import { arrayResult, isRecord } from '../../api/envelope';
-import { Endpoints, type OrderListRequest, type TransactionRecord } from '../../api/endpoints';
+import { Endpoints } from '../../api/endpoints';
+import { idOf, textOf } from '../../api/read';
 import { jsonParam, readRecordParam } from '../../frame/params';
 import { PAGE_SIZE } from '../../ui/loadMore';
-import { cutTime } from '../order/period';
-import { shown, type TradingRow } from '../order/order';
-import { ORDERS_ROUTE, idOf } from '../detorder/detorder';
+import { pageOf, usePagedList } from '../../ui/pager';
+import { tradingRows, type TradingRow } from '../../orders/rows';
+import { ORDERS_ROUTE } from '../../orders/routes';
 
 export const SHARE_ROUTE = '/pages/share/share';
 
@@ -15,51 +14,35 @@ export function useShlist(ctx: ScreenContext) {
   const { api, nav } = ctx;
   const obj = readRecordParam(ctx.params, 'obj');
   const merchantId = idOf(obj?.merchantId);
-  const companyName = shown(obj?.companyName);
-  const period = { startTime: shown(obj?.startTime), endTime: shown(obj?.endTime) };
+  const companyName = textOf(obj?.companyName);
+  const period = { startTime: textOf(obj?.startTime), endTime: textOf(obj?.endTime) };
 
-  const curPage = ref(1);
-  const pageSize = PAGE_SIZE;
-  // Pages kept by number, so a page that arrives late still takes its place in the list.
-  const pages = shallowRef(new Map<number, TradingRow[]>());
-  const rows = computed(() =>
-    [...pages.value.entries()].sort(([a], [b]) => a - b).flatMap(([, list]) => list),
-  );
-
-  async function ask(page: number): Promise<void> {
-    if (merchantId === undefined) return;
-    try {
-      const body: OrderListRequest = { merchantId, ...period, curPage: page, pageSize };
-      const reply = await api.sendRequest(Endpoints.orderList, 'POST', { ...body });
-      const list = arrayResult(reply.body);
-      // the first page sets the list, a later one adds to it only when it has rows
-      if (!list || (page > 1 && list.length === 0)) return;
-      const next = new Map(pages.value);
-      next.set(
-        page,
-        list.filter(isRecord).map((r) => ({
-          ...(r as unknown as TransactionRecord),
-          createTime: cutTime(r.createTime),
-        })),
-      );
-      pages.value = next;
-    } catch {
-      // a failed request keeps the rows shown
-    }
-  }
+  // Every bottom-reach asks the next page, without an end; a page that lands late still takes its
+  // place, and only code 200 with rows adds any.
+  const list = usePagedList<TradingRow>({
+    nomoreText: '',
+    byNumber: true,
+    isLast: () => false,
+    fetch: async (page) => {
+      // without a merchant there is nothing to ask
+      if (merchantId === null) return 'refused';
+      const body = { merchantId, ...period, curPage: page, pageSize: PAGE_SIZE };
+      const got = pageOf(await api.call(Endpoints.orderList, body));
+      return Array.isArray(got) ? tradingRows(got) : got;
+    },
+  });
 
   function loadMore(): void {
-    curPage.value += 1;
-    void ask(curPage.value);
+    void list.more();
   }
 
-  function openShare(row: TransactionRecord): void {
+  function openShare(row: TradingRow): void {
     void nav.open(SHARE_ROUTE, { obj: jsonParam({ id: row.id }) });
   }
 
   ctx.setBackAction(() => void nav.switchTab(ORDERS_ROUTE));
-  ctx.life.onReady(() => void ask(1));
+  ctx.life.onReady(() => void list.reload());
   ctx.life.onReachBottom(loadMore);
 
-  return { companyName, curPage, pageSize, rows, loadMore, openShare };
+  return { companyName, rows: list.rows, loadMore, openShare };
 }

@@ -1,5 +1,7 @@
 // Period bounds from the phone's local calendar, and the short forms of transaction times.
 
+import type { OrderPeriod } from '../api/endpoints';
+
 export const DAY_MS = 24 * 3600 * 1000;
 export const WEEK_BACK_MS = 7 * DAY_MS;
 export const MONTH_BACK_MS = 30 * DAY_MS;
@@ -21,12 +23,7 @@ export function midnightOf(ms: number): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
-export interface Bounds {
-  startTime: string;
-  endTime: string;
-}
-
-export function todayBounds(now: number): Bounds {
+export function todayBounds(now: number): OrderPeriod {
   const today = dateText(now);
   return { startTime: today + START_CLOCK, endTime: today + END_CLOCK };
 }
@@ -37,7 +34,7 @@ export function spanStart(now: number, backMs: number): string {
 }
 
 /** The bounds of the whole days from one picked date to another, as picked (not compared). */
-export function customBounds(startMs: number, endMs: number): Bounds {
+export function customBounds(startMs: number, endMs: number): OrderPeriod {
   return { startTime: dateText(startMs) + START_CLOCK, endTime: dateText(endMs) + END_CLOCK };
 }
 

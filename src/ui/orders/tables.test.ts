@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { MerchantTotalsRow } from '../../api/endpoints';
+import type { TradingRow } from '../../orders/rows';
 import RankTable from './RankTable.vue';
 import TransactionTable from './TransactionTable.vue';
-import type { TradingRow } from './order';
 
 const ranked = (n: number, from = 1): MerchantTotalsRow[] =>
   Array.from({ length: n }, (_, i) => ({
     rnum: from + i,
     merchantId: 900 + from + i,
     companyName: `店${from + i}`,
-    count: i,
+    count: String(i),
     totalAmt: `${i}.00`,
   }));
 
@@ -49,8 +49,8 @@ describe('row tables', () => {
         payType: '支付宝',
         orderAmount: '1.20',
       },
-      { id: 8, createTime: '12-23 11:00', equipmentName: null, payType: '微信支付', orderAmount: 3 },
-    ] as unknown as TradingRow[];
+      { id: 8, createTime: '12-23 11:00', equipmentName: '', payType: '微信支付', orderAmount: '3' },
+    ];
     const w = mount(TransactionTable, { props: { rows } });
     const lines = w.findAll('.tx-table__row');
     expect(lines.map((l) => l.findAll('[role=cell]').map((c) => c.text()))).toEqual([
