@@ -1,5 +1,5 @@
 import type { PageParams } from './stack';
-import { isRecord } from '../api/envelope';
+import { isRecord } from '../api/read';
 
 // Records travel between screens as JSON text kept on the stack entry, never through a URL.
 
