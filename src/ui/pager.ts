@@ -34,6 +34,12 @@ export interface PagedListOptions<Row> {
   /** The last page that may be asked; a bottom-reach past it shows `beyondText`. */
   lastPage?: number;
   beyondText?: string;
+  /** The footer after a page that does not end the list, page by page (default `openStatus`). */
+  openStatusOf?(rows: Row[], page: number): FooterStatus;
+  /** The footer after a later page that brought nothing (default: the one it had). */
+  failedStatus?: FooterStatus;
+  /** `more` before any first page has been shown asks the first page again, as `reload` does. */
+  retryFirst?: boolean;
 }
 
 export interface PagedList<Row> {
@@ -74,7 +80,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
   let ticket = era.next();
   let inFlight = false;
   const isLast = opts.isLast ?? ((r: Row[]) => r.length < PAGE_SIZE);
-  const openStatus = opts.openStatus ?? 'loadmore';
+  const openStatus = (got: Row[], p: number) => opts.openStatusOf?.(got, p) ?? opts.openStatus ?? 'loadmore';
 
   async function reload(): Promise<Row[] | PageFailure | 'stale'> {
     const mine = (ticket = era.next());
@@ -101,13 +107,14 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
       status.value = 'nomore';
     } else {
       nomoreText.value = '';
-      status.value = openStatus;
+      status.value = openStatus(got, 1);
     }
     return got;
   }
 
   async function more(): Promise<Row[] | PageFailure | 'stale' | 'skipped'> {
     if (inFlight || ended.value) return 'skipped';
+    if (opts.retryFirst && !loaded.value) return reload();
     if (opts.lastPage !== undefined && page.value > opts.lastPage) {
       nomoreText.value = opts.beyondText ?? opts.nomoreText;
       status.value = 'nomore';
@@ -122,7 +129,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
     if (era.stale(mine)) return 'stale';
     inFlight = false;
     if (got === 'failed' || got === 'refused') {
-      status.value = before;
+      status.value = opts.failedStatus ?? before;
       return got;
     }
     rows.value = [...rows.value, ...got];
@@ -132,7 +139,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
       nomoreText.value = opts.nomoreText;
       status.value = 'nomore';
     } else {
-      status.value = openStatus;
+      status.value = openStatus(got, asked);
     }
     return got;
   }
