@@ -52,6 +52,7 @@ export function useLogin(ctx: ScreenContext) {
     try {
       await store.setMany(IDENTITY_KEYS.map((k) => [k, result[k]] as const));
     } catch {
+      // a session the phone cannot keep is no sign-in
       return;
     }
     await nav.reset(HOME);
