@@ -1,5 +1,4 @@
 import type { ScreenContext } from '../frame/context';
-import { asEnvelope } from '../api/envelope';
 import { Endpoints, type SendSmsRequest } from '../api/endpoints';
 import type { Countdown } from '../ui/countdown';
 import { isPhoneNumber } from './patterns';
@@ -26,13 +25,13 @@ export async function sendSmsCode(
   ui.showLoading('正在获取验证码');
   try {
     const body: SendSmsRequest = { phoneNumber: encrypt(phone), type };
-    const reply = await api.sendRequest(Endpoints.sendSms, 'POST', { ...body });
+    const outcome = await api.call(Endpoints.sendSms, body);
     ui.hideLoading();
-    if (asEnvelope(reply.body)?.code === 200) {
-      ui.toast('验证码已发送');
-      countdown.start();
-    }
+    if (outcome.kind !== 'ok') return;
+    ui.toast('验证码已发送');
+    countdown.start();
   } catch {
+    // sealing throws without a usable key setting: the button stays as it was
     ui.hideLoading();
   }
 }

@@ -126,6 +126,29 @@ describe('the paged list', () => {
     expect([list.status.value, list.nomoreText.value]).toEqual(['nomore', '没有了']);
   });
 
+  it('per-page open footer, a fixed footer after a failed page, and a first page asked again by more', async () => {
+    const { list, asked } = harness({
+      isLast: (rows, page) => page === 1 && rows.length === 0,
+      openStatusOf: (rows, page) => (page === 1 && rows.length < 10 ? 'nomore' : 'loadmore'),
+      failedStatus: 'loadmore',
+      retryFirst: true,
+    });
+    void list.reload();
+    await answer(asked, 0, 'failed');
+    void list.more();
+    void list.more();
+    expect(asked.map((a) => a.page)).toEqual([1, 1]);
+    expect(list.status.value).toBe('loadmore');
+    await answer(asked, 1, rowsOf(0, 4));
+    expect([list.status.value, list.nomoreText.value, list.ended.value]).toEqual(['nomore', '', false]);
+    void list.more();
+    await answer(asked, 2, 'refused');
+    expect([list.status.value, list.page.value]).toEqual(['loadmore', 2]);
+    void list.more();
+    await answer(asked, 3, rowsOf(4, 2));
+    expect([list.rows.value.length, list.status.value]).toEqual([6, 'loadmore']);
+  });
+
   it('rows shown from elsewhere make the pages in flight stale', async () => {
     const { list, asked } = harness();
     void list.reload();

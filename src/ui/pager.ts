@@ -52,6 +52,10 @@ export interface PagedListOptions<Row> {
    * as it is asked whatever comes of it, and a page takes its place by its number when it lands.
    */
   byNumber?: boolean;
+  /** The footer after a page that does not end the list, page by page (default `openStatus`). */
+  openStatusOf?(rows: Row[], page: number): FooterStatus;
+  /** `more` before any first page has been shown asks the first page again, as `reload` does. */
+  retryFirst?: boolean;
 }
 
 export interface PagedList<Row> {
@@ -101,7 +105,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
   let ticket = era.next();
   let inFlight = false;
   const isLast = opts.isLast ?? ((r: Row[]) => r.length < PAGE_SIZE);
-  const openStatus = opts.openStatus ?? 'loadmore';
+  const openStatus = (got: Row[], p: number) => opts.openStatusOf?.(got, p) ?? opts.openStatus ?? 'loadmore';
   // byNumber: the pages of this era that brought rows, by number
   const placed = new Map<number, Row[]>();
 
@@ -145,13 +149,14 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
       status.value = 'nomore';
     } else {
       nomoreText.value = '';
-      status.value = openStatus;
+      status.value = openStatus(got, 1);
     }
     return got;
   }
 
   async function more(): Promise<Row[] | PageFailure | 'stale' | 'skipped'> {
     if ((inFlight && !opts.byNumber) || (ended.value && !opts.askAfterEnd)) return 'skipped';
+    if (opts.retryFirst && !loaded.value) return reload();
     if (opts.lastPage !== undefined && page.value > opts.lastPage) {
       nomoreText.value = opts.beyondText ?? opts.nomoreText;
       status.value = 'nomore';
@@ -181,7 +186,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
       nomoreText.value = opts.nomoreText;
       status.value = 'nomore';
     } else if (!opts.laterKeepsStatus) {
-      status.value = openStatus;
+      status.value = openStatus(got, asked);
     }
     return got;
   }

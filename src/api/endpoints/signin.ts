@@ -1,7 +1,7 @@
 // Sign-in and its SMS codes.
 
-import { get, post, unreadYet } from '../endpoint';
-// --- sign-in ---
+import { post, type Reader } from '../endpoint';
+import { isRecord, scalarOf, type Id } from '../read';
 
 /** "1" to sign in, "2" to verify a new party's phone at the entry gate. */
 export type SmsPurpose = '1' | '2';
@@ -28,21 +28,32 @@ export interface LoginByCodeRequest {
   type: '1';
 }
 
+/** The session and the identity kept at sign-in, each value as received (null when it is no value). */
 export interface SignInResult {
   token: string;
-  tel: string;
-  userType: number | string;
-  userName: string;
-  userLevel: number | string;
-  merchantId: number | string;
-  settlementTypeAnother?: unknown;
-  settlementId?: unknown;
+  tel: Id | null;
+  userType: Id | null;
+  userName: Id | null;
+  userLevel: Id | null;
+  merchantId: Id | null;
 }
 
-// --- the endpoints ---
+/** A sign-in without a token is none. */
+const readSignIn: Reader<SignInResult> = (r) => {
+  if (!isRecord(r) || typeof r.token !== 'string' || r.token === '') return undefined;
+  return {
+    token: r.token,
+    tel: scalarOf(r.tel),
+    userType: scalarOf(r.userType),
+    userName: scalarOf(r.userName),
+    userLevel: scalarOf(r.userLevel),
+    merchantId: scalarOf(r.merchantId),
+  };
+};
 
 export const SignInEndpoints = {
-  login: post<LoginRequest, unknown>('api/login', unreadYet),
-  loginByCode: post<LoginByCodeRequest, unknown>('api/loginByCode', unreadYet),
-  sendSms: post<SendSmsRequest, unknown>('api/user/sendSms', unreadYet),
+  login: post<LoginRequest, SignInResult>('api/login', readSignIn),
+  loginByCode: post<LoginByCodeRequest, SignInResult>('api/loginByCode', readSignIn),
+  // only the code counts: any result reads, as nothing
+  sendSms: post<SendSmsRequest, null>('api/user/sendSms', () => null),
 } as const;

@@ -9,9 +9,9 @@ describe('own settlement account under generated replies', () => {
   it('loading, the branch search and saving never throw; success only under code 200 and the button is released', () =>
     fuzzReplies({
       paths: [
-        Endpoints.settlementQueryMerchant,
-        Endpoints.merchantQuerySubBank,
-        Endpoints.settlementUpdateMerchant,
+        Endpoints.settlementQueryMerchant.path,
+        Endpoints.merchantQuerySubBank.path,
+        Endpoints.settlementUpdateMerchant.path,
       ],
       context: { store: { merchantId: 100001, userType: 4 } },
       before: (f) => {
@@ -29,7 +29,7 @@ describe('own settlement account under generated replies', () => {
       check: ({ f, replies }) => {
         expect(m.disabled.value).toBe(false);
         expect(f.ui.notices.some((n) => n.type === 'success')).toBe(
-          isOk(replies[Endpoints.settlementUpdateMerchant]),
+          isOk(replies[Endpoints.settlementUpdateMerchant.path]),
         );
         expect(Array.isArray(m.branchSearch.candidates.value)).toBe(true);
       },

@@ -1,7 +1,12 @@
 import { computed, ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
-import { asEnvelope, isRecord } from '../../api/envelope';
-import { Endpoints, type LoginByCodeRequest, type LoginRequest } from '../../api/endpoints';
+import type { Outcome } from '../../api/endpoint';
+import {
+  Endpoints,
+  type LoginByCodeRequest,
+  type LoginRequest,
+  type SignInResult,
+} from '../../api/endpoints';
 import { HOME } from '../../app/paths';
 import { IDENTITY_KEYS } from '../../storage/keys';
 import { useCountdown } from '../../ui/countdown';
@@ -43,22 +48,20 @@ export function useLogin(ctx: ScreenContext) {
   }
 
   /** Keeps the session and identity, then the home tab is the only screen. */
-  async function signedIn(result: unknown): Promise<boolean> {
-    if (!isRecord(result) || typeof result.token !== 'string' || result.token === '') return false;
+  async function signedIn(result: SignInResult): Promise<void> {
     try {
       await store.setMany(IDENTITY_KEYS.map((k) => [k, result[k]] as const));
     } catch {
-      return false;
+      // a session the phone cannot keep is no sign-in
+      return;
     }
     await nav.reset(HOME);
-    return true;
   }
 
-  async function handleReply(body: unknown, refusals: number[]) {
-    const env = asEnvelope(body);
-    if (!env) return;
-    if (env.code === 200) await signedIn(env.result);
-    else if (refusals.includes(env.code)) ui.notify({ type: 'danger', message: env.message });
+  async function handleReply(outcome: Outcome<SignInResult>, refusals: number[]) {
+    if (outcome.kind === 'ok') await signedIn(outcome.result);
+    else if (outcome.kind === 'refused' && refusals.includes(outcome.code))
+      ui.notify({ type: 'danger', message: outcome.message });
   }
 
   async function codeSignIn() {
@@ -75,10 +78,11 @@ export function useLogin(ctx: ScreenContext) {
         registerId: registerId.value,
         type: '1',
       };
-      const reply = await api.sendRequest(Endpoints.loginByCode, 'POST', { ...body });
+      const outcome = await api.call(Endpoints.loginByCode, body);
       ui.hideLoading();
-      await handleReply(reply.body, CODE_SIGN_IN_REFUSALS);
+      await handleReply(outcome, CODE_SIGN_IN_REFUSALS);
     } catch {
+      // sealing throws without a usable key setting
       ui.hideLoading();
     }
   }
@@ -91,10 +95,9 @@ export function useLogin(ctx: ScreenContext) {
         password: encrypt(password.value),
         registerId: registerId.value,
       };
-      const reply = await api.sendRequest(Endpoints.login, 'POST', { ...body });
-      await handleReply(reply.body, PASSWORD_SIGN_IN_REFUSALS);
+      await handleReply(await api.call(Endpoints.login, body), PASSWORD_SIGN_IN_REFUSALS);
     } catch {
-      // a failed request leaves the screen as it is
+      // a seal that cannot be made leaves the screen as it is
     }
   }
 

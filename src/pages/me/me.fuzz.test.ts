@@ -1,23 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoints } from '../../api/endpoints';
-import { flush } from '../../testing/fakeContext';
-import { fuzzReplies } from '../../testing/fuzz';
+import { isRecord } from '../../api/read';
+import { fuzzReplies, isOk } from '../../testing/fuzz';
 import { useMe } from './me';
 
+const ACCOUNT = Endpoints.settlementQueryMerchant.path;
+const RATES = Endpoints.queryRate.path;
+
+/** What a text row shows of a received value: a text or a number as received, anything else nothing. */
+const shownOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+let m: ReturnType<typeof useMe>;
+
 describe('me under generated replies', () => {
-  it('holder, card and rates stay displayable, and nothing is written or navigated', () =>
+  it('holder and card show the account of a code 200 as received, rates are the records of any list; nothing is written or navigated', () =>
     fuzzReplies({
-      paths: [Endpoints.settlementQueryMerchant, Endpoints.queryRate],
+      paths: [ACCOUNT, RATES],
       context: { store: { userName: '张伟', tel: '13800000001', merchantId: 3 } },
-      act: async (f) => {
-        const m = useMe(f.ctx);
-        await flush(10);
-        expect(typeof m.holderName.value).toBe('string');
-        expect(typeof m.cardNo.value).toBe('string');
-        for (const r of m.rates.value)
-          expect(typeof r === 'object' && r !== null && !Array.isArray(r)).toBe(true);
+      before: (f) => {
+        m = useMe(f.ctx);
       },
-      check: ({ f }) => {
+      check: ({ f, replies }) => {
+        const account = replies[ACCOUNT];
+        const own = isOk(account) && isRecord(account) && isRecord(account.result) ? account.result : {};
+        expect([m.holderName.value, m.cardNo.value]).toEqual([
+          shownOf(own.settlementName),
+          shownOf(own.settlementNo),
+        ]);
+        const rates = replies[RATES];
+        const list = isRecord(rates) && typeof rates.code === 'number' ? rates.result : undefined;
+        expect(m.rates.value).toEqual(Array.isArray(list) ? list.filter(isRecord) : []);
         expect(f.nav.calls).toEqual([]);
         expect(f.backend.writes).toEqual([]);
       },

@@ -1,10 +1,11 @@
 import { ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../../frame/context';
-import { Endpoints, type RateProduct } from '../../api/endpoints';
-import { asEnvelope, isRecord } from '../../api/envelope';
+import { anyResult } from '../../api/endpoint';
+import { Endpoints } from '../../api/endpoints';
+import { recordsOf } from '../../api/read';
 import { LOGIN } from '../../app/paths';
+import { queryOwnAccount } from '../../account/ownAccount';
 import { readIdentity } from '../../storage/identity';
-import { queryOwnAccount } from '../money/settlement';
 
 export type MePanel = 'rates' | 'settlement' | 'service';
 
@@ -13,30 +14,21 @@ export const PRIVACY_ROUTE = '/pages/web-view/web-view';
 export const AGREEMENT_ROUTE = '/pages/web-view2/web-view2';
 export const BILLING_ROUTE = '/pages/billing/billing';
 
-/** The rate list in a reply, read whatever the code; anything but a list of records is no list. */
-function ratesOf(body: unknown): RateProduct[] {
-  const result = asEnvelope(body)?.result;
-  return Array.isArray(result) ? result.filter((r): r is RateProduct => isRecord(r)) : [];
-}
-
 export function useMe(ctx: ScreenContext) {
   const { api, store, nav, settings } = ctx;
   const { userName, tel } = readIdentity(store);
 
   const holderName = ref('');
   const cardNo = ref('');
-  const rates = shallowRef<RateProduct[]>([]);
+  /** the rate products as received; the panel shows each one's name and rate */
+  const rates = shallowRef<Record<string, unknown>[]>([]);
   /** On at every start; nothing else depends on it. */
   const push = ref(true);
   const panel = ref<MePanel | null>(null);
 
   async function loadRates() {
-    try {
-      const reply = await api.sendRequest(Endpoints.queryRate, 'GET');
-      rates.value = ratesOf(reply.body);
-    } catch {
-      // the rate panel stays empty
-    }
+    // read whatever the code; anything but a list of records leaves the panel empty
+    rates.value = recordsOf(anyResult(await api.call(Endpoints.queryRate, {})));
   }
 
   function load() {

@@ -2,7 +2,8 @@ import { computed, ref } from 'vue';
 import type { ScreenContext } from '../../../frame/context';
 import { readRecordParam } from '../../../frame/params';
 import { isMerchant, readIdentity } from '../../../storage/identity';
-import { queryOwnAccount, shown } from '../settlement';
+import { textOf } from '../../../api/read';
+import { queryOwnAccount } from '../../../account/ownAccount';
 
 export interface DetailRow {
   label: string;
@@ -14,13 +15,15 @@ export function useSettlementDetail(ctx: ScreenContext) {
   const { userType } = readIdentity(ctx.store);
   const cardNo = ref('');
 
-  const amount = shown(record.settlementAmt);
-  const fee: DetailRow[] = isMerchant(userType) ? [{ label: '手续费', value: `${shown(record.fee)}元` }] : [];
+  const amount = textOf(record.settlementAmt);
+  const fee: DetailRow[] = isMerchant(userType)
+    ? [{ label: '手续费', value: `${textOf(record.fee)}元` }]
+    : [];
   const rows = computed<DetailRow[]>(() => [
     ...fee,
-    { label: '交易金额', value: `${shown(record.orderAmt)}元` },
-    { label: '结算时间', value: shown(record.createTime) },
-    { label: '结算周期', value: shown(record.settlementTime) },
+    { label: '交易金额', value: `${textOf(record.orderAmt)}元` },
+    { label: '结算时间', value: textOf(record.createTime) },
+    { label: '结算周期', value: textOf(record.settlementTime) },
     { label: '结算卡号', value: cardNo.value },
   ]);
 

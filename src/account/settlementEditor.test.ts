@@ -1,22 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Endpoints } from '../../api/endpoints';
-import { FAIL, NEVER, fakeContext, flush, photoOf } from '../../testing/fakeContext';
-import { useSettlementEditor, type SettlementEdition } from './settlement';
+import { Endpoints } from '../api/endpoints';
+import { FAIL, NEVER, fakeContext, flush, photoOf } from '../testing/fakeContext';
+import { ACCOUNT } from './fixture';
+import { useSettlementEditor, type SettlementEdition } from './settlementEditor';
 
-const ACCOUNT = {
-  id: 31,
-  merchantId: 102,
-  settlementName: '刘芳',
-  settlementNo: '6222020000000001',
-  settleBank: '中国工商银行',
-  settleSubBank: '中国工商银行杭州西湖支行',
-  settleBankCode: '102331000011',
-  settlementTypeAnother: 1,
-  bankCity: '杭州市',
-  bankCardImgZ: photoOf('front'),
-  bankCardImgF: photoOf('back'),
-  isEnterprise: 1,
-};
 const ok = (result: unknown) => ({ code: 200, message: '', result });
 
 beforeEach(() => vi.useFakeTimers());

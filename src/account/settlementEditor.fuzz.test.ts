@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Endpoints } from '../../api/endpoints';
-import { flush } from '../../testing/fakeContext';
-import { fuzzReplies, isOk } from '../../testing/fuzz';
-import { SETTLEMENT_EDITIONS, useSettlementEditor, type SettlementEdition } from './settlement';
+import { Endpoints } from '../api/endpoints';
+import { flush } from '../testing/fakeContext';
+import { fuzzReplies, isOk } from '../testing/fuzz';
+import { SETTLEMENT_EDITIONS, useSettlementEditor, type SettlementEdition } from './settlementEditor';
 
 let m: ReturnType<typeof useSettlementEditor>;
 
@@ -12,10 +12,10 @@ describe('settlement editing under generated replies', () => {
     (edition) =>
       fuzzReplies({
         paths: [
-          Endpoints.settlementQueryMerchant,
-          Endpoints.merchantQuerySubBank,
-          Endpoints.merchantSubBankCityId,
-          SETTLEMENT_EDITIONS[edition].path,
+          Endpoints.settlementQueryMerchant.path,
+          Endpoints.merchantQuerySubBank.path,
+          Endpoints.merchantSubBankCityId.path,
+          SETTLEMENT_EDITIONS[edition].endpoint.path,
         ],
         context: { params: { id: '100001' } },
         before: (f) => {
@@ -33,10 +33,10 @@ describe('settlement editing under generated replies', () => {
         check: ({ f, replies }) => {
           expect(m.disabled.value).toBe(false);
           expect(f.ui.notices.some((n) => n.type === 'success')).toBe(
-            isOk(replies[SETTLEMENT_EDITIONS[edition].path]),
+            isOk(replies[SETTLEMENT_EDITIONS[edition].endpoint.path]),
           );
           // the typed number leaves sealed
-          const sent = f.api.last(SETTLEMENT_EDITIONS[edition].path)?.data as Record<string, unknown>;
+          const sent = f.api.last(SETTLEMENT_EDITIONS[edition].endpoint)?.data as Record<string, unknown>;
           expect(sent.settlementNo).toBe('enc(6222020000000000)');
           expect(f.nav.calls).toEqual([]);
         },

@@ -2,27 +2,27 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import PageHost from '../../frame/PageHost.vue';
-import { PageStack } from '../../frame/stack';
-import { FrameKey } from '../../frame/frameKey';
-import { ServicesKey } from '../../frame/context';
-import { readSettings } from '../../app/settings';
-import { MemoryBackend, Store } from '../../storage/store';
-import { FakeApi, FakeNav, FakeUi, fakeEncrypt, fakePlatform, flush } from '../../testing/fakeContext';
+import PageHost from '../frame/PageHost.vue';
+import { PageStack } from '../frame/stack';
+import { FrameKey } from '../frame/frameKey';
+import { ServicesKey } from '../frame/context';
+import { readSettings } from '../app/settings';
+import { MemoryBackend, Store } from '../storage/store';
+import { FakeApi, FakeNav, FakeUi, fakeEncrypt, fakePlatform, flush } from '../testing/fakeContext';
 
 const PRIVACY = '/pages/web-view/web-view';
 const AGREEMENT = '/pages/web-view2/web-view2';
 
 // The screens and their controls load once here, so no single case carries the first import.
 beforeAll(async () => {
-  await Promise.all([import('./web-view.vue'), import('../web-view2/web-view2.vue')]);
+  await Promise.all([import('../pages/web-view/web-view.vue'), import('../pages/web-view2/web-view2.vue')]);
 }, 30000);
 
 async function host() {
   const frame = new PageStack([
     { path: '/pages/me/me', tab: true, load: async () => ({ default: { render: () => null } }) },
-    { path: PRIVACY, tab: false, load: () => import('./web-view.vue') },
-    { path: AGREEMENT, tab: false, load: () => import('../web-view2/web-view2.vue') },
+    { path: PRIVACY, tab: false, load: () => import('../pages/web-view/web-view.vue') },
+    { path: AGREEMENT, tab: false, load: () => import('../pages/web-view2/web-view2.vue') },
   ]);
   const api = new FakeApi();
   const services = {

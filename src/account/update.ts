@@ -1,0 +1,46 @@
+import { ref } from 'vue';
+import type { ScreenContext } from '../frame/context';
+import type { Endpoint } from '../api/endpoint';
+import type { SettlementUpdateRequest } from '../api/endpoints';
+
+// Sending a corrected settlement account: one change at a time, the button held while it is out,
+// and after a success its notice, then the screen's way out (once).
+
+/** A stored settlement type compared by value: '1', '2', or '' when it is neither. */
+export function settlementTypeOf(stored: string): '1' | '2' | '' {
+  const t = stored.trim();
+  return t === '1' || t === '2' ? t : '';
+}
+
+export function useAccountUpdate(
+  ctx: Pick<ScreenContext, 'api' | 'ui' | 'clock'>,
+  opts: {
+    endpoint: Endpoint<SettlementUpdateRequest, null>;
+    success: string;
+    /** what follows a success, after `afterMs` */
+    then: () => void;
+    afterMs: number;
+  },
+) {
+  const disabled = ref(false);
+  let leaving = false;
+
+  async function submit(body: () => SettlementUpdateRequest) {
+    if (disabled.value) return;
+    disabled.value = true;
+    let saved = false;
+    try {
+      saved = (await ctx.api.call(opts.endpoint, body())).kind === 'ok';
+    } catch {
+      // sealing throws without a usable key setting: released as after a failure
+    }
+    disabled.value = false;
+    if (!saved) return;
+    ctx.ui.notify({ type: 'success', message: opts.success });
+    if (leaving) return;
+    leaving = true;
+    ctx.clock.setTimeout(opts.then, opts.afterMs);
+  }
+
+  return { disabled, submit };
+}
