@@ -13,6 +13,7 @@ import {
 } from './lib/env.ts';
 import { cameraJpeg } from './lib/photo.ts';
 import { StorageKeys } from '../src/storage/keys.ts';
+import type { RateProduct } from '../src/api/endpoints.ts';
 import { repeat, summarize, type Summary } from './lib/stats.ts';
 import { identityAt, storeIn } from '../tests/e2e/browser.ts';
 import {
@@ -114,7 +115,7 @@ async function entryOn(env: BenchEnv, page: Page, drafts: unknown[]) {
   await openRoute(page, FORM_ROUTE, { index: '0' });
 }
 
-async function agentRates(env: BenchEnv): Promise<unknown> {
+async function agentRates(env: BenchEnv): Promise<RateProduct[]> {
   const identity = await identityAt(env.server.url, AGENT, PASSWORD);
   return ratesOf(env.server.url, String(identity.token));
 }

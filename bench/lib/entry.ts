@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { draftOf, newForm, type EntryForm } from '../../src/pages/information/form.ts';
 import { prepareRates } from '../../src/ui/form/rates.ts';
+import { Endpoints, type RateProduct } from '../../src/api/endpoints.ts';
 import { placeFields } from '../../src/ui/form/address.ts';
 import { SAMPLES } from '../../server/fixtures/samples.ts';
 
@@ -13,7 +14,7 @@ export const FORM_ROUTE = '/pages/information/information';
 const asPhoto = (file: string) => `data:image/jpeg;base64,${fs.readFileSync(file).toString('base64')}`;
 
 /** An enterprise with a corporate account and a licence that is not three-in-one: 14 photos asked. */
-export function filledForm(phone: string, rates: unknown): EntryForm {
+export function filledForm(phone: string, rates: readonly RateProduct[]): EntryForm {
   const f = newForm() as EntryForm;
   const place = placeFields('广东省深圳市南山区科技园');
   Object.assign(f, {
@@ -68,10 +69,10 @@ export function filledForm(phone: string, rates: unknown): EntryForm {
 }
 
 /** The rate products the agent may offer, as the form asks for them. */
-export async function ratesOf(base: string, token: string): Promise<unknown> {
-  const res = await fetch(`${base}/api/product/queryRate`, { headers: { user_token: token } });
+export async function ratesOf(base: string, token: string): Promise<RateProduct[]> {
+  const res = await fetch(`${base}/${Endpoints.queryRate.path}`, { headers: { user_token: token } });
   const body = (await res.json()) as { result?: unknown };
-  return body.result;
+  return Endpoints.queryRate.read(body.result) ?? [];
 }
 
 export const draftAtStep = (f: EntryForm, step: 1 | 2 | 3) => draftOf(f, step);

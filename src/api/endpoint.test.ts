@@ -38,6 +38,18 @@ describe('endpoint outcome', () => {
     expect(outcomeOf(names, reply(body))).toEqual(outcome);
   });
 
+  it.each([
+    ['a text', 'refused', 'refused'],
+    ['a number', 42, '42'],
+    ['missing', undefined, ''],
+    ['null', null, ''],
+    ['{}', {}, ''],
+    ['an object whose toString is not callable', JSON.parse('{"toString":1}'), ''],
+    ['an object with neither toString nor valueOf', Object.create(null), ''],
+  ])('a refusal message that is %s reads as %j', (_name, message, text) => {
+    expect(outcomeOf(names, reply({ code: 500, message, result: null }))).toMatchObject({ message: text });
+  });
+
   it('a reader that throws reads as nothing', () => {
     const bad = post<object, never>('api/x', () => {
       throw new Error('boom');

@@ -102,5 +102,5 @@ export function anyResult<Res>(o: Outcome<Res>): Res | undefined {
   return o.kind === 'ok' || o.kind === 'refused' ? o.result : undefined;
 }
 
-/** Placeholder reader while an endpoint's reply type is written; none is left once every screen is typed. */
-export const unreadYet: Reader<unknown> = (r) => r;
+/** The reader of a reply whose code alone tells: whatever the result holds, nothing of it is read. */
+export const codeOnly: Reader<null> = () => null;

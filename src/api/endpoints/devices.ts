@@ -1,6 +1,6 @@
 // Devices: stock, transfers, recalls and posters.
 
-import { post } from '../endpoint';
+import { post, codeOnly } from '../endpoint';
 import { idOf, isOne, isRecord, recordListOf, recordsOf, scalarOf, textOf, type Id } from '../read';
 
 // --- devices ---
@@ -178,9 +178,6 @@ export interface TransferredDevice {
 // The device screens send an id back as it came, and '' where the server sent none.
 const sentId = (v: unknown): Id => idOf(v) ?? '';
 
-/** A change whose reply tells nothing beyond its code. */
-const noResult = (): null => null;
-
 function stockTotals(r: unknown): StockTotals | undefined {
   if (!isRecord(r)) return undefined;
   return {
@@ -253,11 +250,11 @@ export const DeviceEndpoints = {
     'api/equipmentInfo/listByMerchant',
     merchantDevices,
   ),
-  equipmentUpdate: post<UpdateDeviceNameRequest, null>('api/equipmentInfo/updateEqu', noResult),
-  equipmentUpdateStatus: post<UpdateDeviceStatusRequest, null>('api/equipmentInfo/updateStatus', noResult),
+  equipmentUpdate: post<UpdateDeviceNameRequest, null>('api/equipmentInfo/updateEqu', codeOnly),
+  equipmentUpdateStatus: post<UpdateDeviceStatusRequest, null>('api/equipmentInfo/updateStatus', codeOnly),
   merchantQrCode: post<PosterRequest, string>('api/merchant/getQRCode', posterImage),
-  equipmentSectionTransfer: post<SectionTransferRequest, null>('api/equipmentInfo/sectionTransfer', noResult),
-  equipmentToOne: post<ToOneRequest, null>('api/equipmentInfo/toOne', noResult),
+  equipmentSectionTransfer: post<SectionTransferRequest, null>('api/equipmentInfo/sectionTransfer', codeOnly),
+  equipmentToOne: post<ToOneRequest, null>('api/equipmentInfo/toOne', codeOnly),
   equipmentQueryUnallocated: post<QueryUnallocatedRequest, TransferableDevice[]>(
     'api/equipmentInfo/queryUnallocated',
     transferable,
@@ -280,5 +277,5 @@ export const DeviceEndpoints = {
 
 /** The recall of one device: the path ends in the device's identifier, with an empty body. */
 export function equipmentCallback(id: Id) {
-  return post<NoBody, null>(`api/equipmentInfo/callback/${String(id)}`, noResult);
+  return post<NoBody, null>(`api/equipmentInfo/callback/${String(id)}`, codeOnly);
 }

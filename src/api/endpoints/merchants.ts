@@ -1,6 +1,6 @@
 // The agent's merchants and sub-agents: lists, basic records and rates.
 
-import { post, type Reader } from '../endpoint';
+import { post, type Reader, codeOnly } from '../endpoint';
 import { idOf, isRecord, recordListOf, scalarOf, textOf, type Id } from '../read';
 import type { PhotoText } from '../../media/capture';
 // --- merchants and agents ---
@@ -259,9 +259,6 @@ const readBasicRecord: Reader<MerchantBasicRecord> = (r) => {
     settlementType: kept(r.settlementType),
   };
 };
-
-/** Replies whose code alone tells: whatever the result holds, nothing of it is read. */
-const codeOnly: Reader<null> = () => null;
 
 // --- the endpoints ---
 

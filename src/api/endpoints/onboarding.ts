@@ -1,6 +1,6 @@
 // Merchant onboarding and new agents: lookups, document readings, rate products and the applications.
 
-import { get, post, type Reader } from '../endpoint';
+import { get, post, type Reader, codeOnly } from '../endpoint';
 import { idOf, isRecord, recordListOf, scalarOf, textOf, type Id } from '../read';
 import type { PhotoText } from '../../media/capture';
 import type { SettlementType } from './settlement';
@@ -364,7 +364,6 @@ function readingOf<K extends string>(...keys: K[]): Reader<Partial<Record<K, str
 const rateProductsOf = (result: unknown): RateProduct[] | undefined => recordListOf(result) ?? undefined;
 
 /** The reply's `result` is not read: the code alone decides. */
-const nothing = (): null => null;
 
 // --- the endpoints ---
 
@@ -378,7 +377,7 @@ export const OnboardingEndpoints = {
     'api/merchant/getSubBankCityId',
     matchListOf(branchCityOf),
   ),
-  merchantQueryPhone: post<QueryPhoneRequest, null>('api/merchant/queryPhone', nothing),
+  merchantQueryPhone: post<QueryPhoneRequest, null>('api/merchant/queryPhone', codeOnly),
   ocrIdCard: post<OcrIdCardRequest, IdCardReading>(
     'api/user/ocrIdCard',
     readingOf('name', 'idCardNo', 'address', 'idCardFrom', 'idCardTo'),
@@ -399,8 +398,8 @@ export const OnboardingEndpoints = {
       'businessAddress',
     ),
   ),
-  checkSms: post<CheckSmsRequest, null>('api/user/checkSms', nothing),
+  checkSms: post<CheckSmsRequest, null>('api/user/checkSms', codeOnly),
   queryRate: get<Record<string, never>, RateProduct[]>('api/product/queryRate', rateProductsOf),
-  merchantAdd: post<MerchantApplication, null>('api/merchant/addMerchant', nothing),
-  agentAdd: post<NewAgentApplication, null>('api/agent/add', nothing),
+  merchantAdd: post<MerchantApplication, null>('api/merchant/addMerchant', codeOnly),
+  agentAdd: post<NewAgentApplication, null>('api/agent/add', codeOnly),
 } as const;

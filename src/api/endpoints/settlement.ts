@@ -1,6 +1,6 @@
 // Settlement accounts and settlements.
 
-import { post, type Reader } from '../endpoint';
+import { post, type Reader, codeOnly } from '../endpoint';
 import { isRecord, recordListOf, scalarOf, textOf, type Id } from '../read';
 import type { PhotoText } from '../../media/capture';
 
@@ -93,9 +93,6 @@ export interface SettlementUpdateRequest {
   bankCity?: string;
 }
 
-// an update goes by its code alone: any result reads, as nothing
-const readNothing: Reader<null> = () => null;
-
 export const SettlementEndpoints = {
   settlementQueryMerchant: post<QueryMerchantSettlementRequest, SettlementAccount>(
     'api/settlement/queryMerchantSettlement',
@@ -103,7 +100,7 @@ export const SettlementEndpoints = {
   ),
   settlementUpdateMerchant: post<SettlementUpdateRequest, null>(
     'api/settlement/updateMerchantSettlement',
-    readNothing,
+    codeOnly,
   ),
   settlementList: post<SettlementListRequest, SettlementListResult>(
     'api/settlement/list',
@@ -111,6 +108,6 @@ export const SettlementEndpoints = {
   ),
   settlementUpdateLower: post<SettlementUpdateRequest, null>(
     'api/settlement/updateLowerSettlement',
-    readNothing,
+    codeOnly,
   ),
 } as const;

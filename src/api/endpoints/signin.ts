@@ -1,6 +1,6 @@
 // Sign-in and its SMS codes.
 
-import { post, type Reader } from '../endpoint';
+import { post, type Reader, codeOnly } from '../endpoint';
 import { isRecord, scalarOf, type Id } from '../read';
 
 /** "1" to sign in, "2" to verify a new party's phone at the entry gate. */
@@ -54,6 +54,5 @@ const readSignIn: Reader<SignInResult> = (r) => {
 export const SignInEndpoints = {
   login: post<LoginRequest, SignInResult>('api/login', readSignIn),
   loginByCode: post<LoginByCodeRequest, SignInResult>('api/loginByCode', readSignIn),
-  // only the code counts: any result reads, as nothing
-  sendSms: post<SendSmsRequest, null>('api/user/sendSms', () => null),
+  sendSms: post<SendSmsRequest, null>('api/user/sendSms', codeOnly),
 } as const;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Endpoints, equipmentCallback } from '../../api/endpoints';
 import { flush } from '../../testing/fakeContext';
 import { fuzzReplies, isOk } from '../../testing/fuzz';
-import { isEnvelope, listedAs, recordsIn } from '../../devices/fuzzOracle';
+import { isEnvelope, listedAs, recordsIn } from '../../testing/deviceReplies';
 import { useDemand } from './demand';
 
 const params = { obj: JSON.stringify({ type: 2, manId: 1 }) };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoints, type MerchantDevice } from '../../api/endpoints';
 import { fuzzReplies, isOk } from '../../testing/fuzz';
-import { listedAs, recordsIn } from '../../devices/fuzzOracle';
+import { listedAs, recordsIn } from '../../testing/deviceReplies';
 import { useEquipment } from './equipment';
 
 const device: MerchantDevice = {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Endpoints } from '../../api/endpoints';
 import { flush } from '../../testing/fakeContext';
 import { fuzzReplies, isOk } from '../../testing/fuzz';
-import { listedAs, recordsIn, refusedBy } from '../../devices/fuzzOracle';
+import { listedAs, recordsIn, refusedBy } from '../../testing/deviceReplies';
 import { useTransfer } from './transfer';
 
 const params = { obj: JSON.stringify({ type: 2, manId: 1 }) };
