@@ -15,6 +15,9 @@ describe('loadConfig', () => {
       tokenTtlSeconds: 7 * 24 * 3600,
       faults: [],
       logLevel: 'info',
+      phoneCheckTtlSeconds: 30 * 24 * 3600,
+      maxRatePercent: 3,
+      maxFeeYuan: 10,
     });
   });
 
@@ -25,12 +28,18 @@ describe('loadConfig', () => {
       DEMO_TEST_HOOKS: '1',
       TOKEN_TTL_SECONDS: '60',
       DEMO_FAULTS: '[{"path":"api/login","kind":"delay","ms":500,"times":2}]',
+      PHONE_CHECK_TTL_SECONDS: '3600',
+      MAX_RATE_PERCENT: '0.85',
+      MAX_FEE_YUAN: '3',
     });
     expect(config).toMatchObject({
       port: 0,
       demoPassword: 'secret',
       demoPasswordFromEnv: true,
       testHooks: true,
+      phoneCheckTtlSeconds: 3600,
+      maxRatePercent: 0.85,
+      maxFeeYuan: 3,
     });
     expect(config.tokenTtlSeconds).toBe(60);
     expect(config.faults).toEqual([{ path: 'api/login', kind: 'delay', ms: 500, times: 2 }]);
@@ -41,6 +50,11 @@ describe('loadConfig', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ TOKEN_TTL_SECONDS: '0' }, /TOKEN_TTL_SECONDS/],
     [{ DEMO_FAULTS: '[{' }, /DEMO_FAULTS must be JSON/],
+    [{ PHONE_CHECK_TTL_SECONDS: '10' }, /PHONE_CHECK_TTL_SECONDS/],
+    [{ MAX_RATE_PERCENT: '0' }, /MAX_RATE_PERCENT/],
+    [{ MAX_RATE_PERCENT: '101' }, /MAX_RATE_PERCENT/],
+    [{ MAX_RATE_PERCENT: '0.123456' }, /MAX_RATE_PERCENT/],
+    [{ MAX_FEE_YUAN: '1e3' }, /MAX_FEE_YUAN/],
     [{ DEMO_FAULTS: '[{"path":"login","kind":"drop"}]' }, /path/],
     [{ DEMO_FAULTS: '[{"path":"*","kind":"delay"}]' }, /needs ms/],
   ])('refuses %j', (env, message) => {

@@ -17,10 +17,19 @@ export interface ServerConfig {
   tokenTtlSeconds: number;
   faults: FaultRule[];
   logLevel: string;
+  /** How long a phone that passed the entry gate's SMS check may be onboarded by that agent. */
+  phoneCheckTtlSeconds: number;
+  /** The highest rate a merchant or sub-agent may be given, in percent. */
+  maxRatePercent: number;
+  /** The highest per-transaction fee a merchant or sub-agent may be given, in yuan. */
+  maxFeeYuan: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tallyra-demo';
 const WEEK_SECONDS = 7 * 24 * 3600;
+const DAY_SECONDS = 24 * 3600;
+const DEFAULT_MAX_RATE_PERCENT = 3;
+const DEFAULT_MAX_FEE_YUAN = 10;
 
 function integerSetting(
   env: NodeJS.ProcessEnv,
@@ -38,11 +47,31 @@ function integerSetting(
   return value;
 }
 
+/** A decimal setting with at most four places, as rates are written. */
+function decimalSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+(\.\d{1,4})?$/.test(text) || value < min || value > max) {
+    throw new Error(
+      `setting ${name} must be a number from ${min} to ${max} with at most 4 decimals, got "${text}"`,
+    );
+  }
+  return value;
+}
+
 /**
  * Settings from the environment, each with its documented default:
  * HOST 127.0.0.1, PORT 8080 (0 picks a free port), DATA_DIR ./data, STATIC_DIR ./dist,
  * DEMO_PASSWORD tallyra-demo, DEMO_TEST_HOOKS off ("1" enables), TOKEN_TTL_SECONDS 7 days,
- * DEMO_FAULTS none (a JSON array of fault rules), LOG_LEVEL info.
+ * DEMO_FAULTS none (a JSON array of fault rules), LOG_LEVEL info, PHONE_CHECK_TTL_SECONDS 30 days,
+ * MAX_RATE_PERCENT 3, MAX_FEE_YUAN 10.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const password = env.DEMO_PASSWORD;
@@ -70,5 +99,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtlSeconds: integerSetting(env, 'TOKEN_TTL_SECONDS', WEEK_SECONDS, 1, 10 * 365 * 24 * 3600),
     faults,
     logLevel: env.LOG_LEVEL || 'info',
+    phoneCheckTtlSeconds: integerSetting(
+      env,
+      'PHONE_CHECK_TTL_SECONDS',
+      30 * DAY_SECONDS,
+      60,
+      365 * DAY_SECONDS,
+    ),
+    maxRatePercent: decimalSetting(env, 'MAX_RATE_PERCENT', DEFAULT_MAX_RATE_PERCENT, 0.0001, 100),
+    maxFeeYuan: decimalSetting(env, 'MAX_FEE_YUAN', DEFAULT_MAX_FEE_YUAN, 0.0001, 999.9999),
   };
 }

@@ -3,6 +3,7 @@ import type { ContractLog } from './contract.ts';
 import { parseFaultRules, type Faults } from './faults.ts';
 import { registerHostile } from './hostile.ts';
 import type { ServerContext } from './module.ts';
+import { recordPhoneCheck } from './modules/lookups.ts';
 import { registerManagementHooks } from './modules/management.ts';
 import { registerMerchantHooks } from './modules/merchants/routes.ts';
 import { findUserByPhone } from './user-store.ts';
@@ -29,6 +30,16 @@ export function registerTestHooks(
     const code = typeof phone === 'string' ? ctx.sms.last(phone) : undefined;
     if (!code) return reply.code(404).send({ error: 'no code was sent to this phone' });
     return { code };
+  });
+
+  // a phone passed at the entry gate by this agent, for rigs that start from a kept draft
+  app.post('/__test/phone-check', async (request, reply) => {
+    const agent = field(request.body, 'agent');
+    const phone = field(request.body, 'phone');
+    const user = typeof agent === 'string' ? findUserByPhone(ctx.db, agent) : null;
+    if (!user || typeof phone !== 'string') return reply.code(404).send({ error: 'no agent has this phone' });
+    recordPhoneCheck(ctx.db, user.id, phone, ctx.config.phoneCheckTtlSeconds);
+    return { ok: true };
   });
 
   app.get('/__test/contract-log', async () => contractLog.list());

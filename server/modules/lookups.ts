@@ -25,6 +25,13 @@ CREATE TABLE IF NOT EXISTS bank_branches (
   number TEXT NOT NULL UNIQUE,
   city TEXT NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS phone_checks (
+  agent_id INTEGER NOT NULL REFERENCES users(id),
+  phone TEXT NOT NULL,
+  checked_at INTEGER NOT NULL,
+  PRIMARY KEY (agent_id, phone)
+);
 `;
 
 /** Mainland mobile numbers: eleven digits from 13 to 19. */
@@ -163,6 +170,33 @@ export function phoneInUse(db: Database, phone: string): boolean {
   );
 }
 
+// Phones that passed the entry gate: the agent may onboard one of them until the check grows old, so
+// that a draft continued days later can still be sent.
+
+export const PHONE_NOT_CHECKED = '手机号未通过短信验证,请重新验证';
+
+export function recordPhoneCheck(db: Database, agentId: number, phone: string, ttlSeconds: number): void {
+  const now = Date.now();
+  db.prepare('DELETE FROM phone_checks WHERE checked_at <= ?').run(now - ttlSeconds * 1000);
+  db.prepare(
+    `INSERT INTO phone_checks (agent_id, phone, checked_at) VALUES (?, ?, ?)
+     ON CONFLICT(agent_id, phone) DO UPDATE SET checked_at = excluded.checked_at`,
+  ).run(agentId, phone, now);
+}
+
+export function phoneChecked(db: Database, agentId: number, phone: string, ttlSeconds: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM phone_checks WHERE agent_id = ? AND phone = ? AND checked_at > ?')
+      .get(agentId, phone, Date.now() - ttlSeconds * 1000) !== undefined
+  );
+}
+
+/** Once the phone belongs to someone its checks are spent, whoever made them. */
+export function forgetPhoneChecks(db: Database, phone: string): void {
+  db.prepare('DELETE FROM phone_checks WHERE phone = ?').run(phone);
+}
+
 function routes(api: ApiRouter, ctx: ServerContext): void {
   const { db } = ctx;
 
@@ -206,9 +240,10 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
   api.post(
     'api/user/checkSms',
     { code: 'string', phoneNumber: 'sealed', type: 'string' },
-    ({ code, phoneNumber, type }) => {
+    ({ code, phoneNumber, type }, { user }) => {
       if (type !== '2') return fail(Codes.badRequest, 'type 只能是 2');
       if (!ctx.sms.consume(phoneNumber, '2', code)) return fail(Codes.wrongCode, WRONG_GATE_CODE);
+      recordPhoneCheck(db, user.id, phoneNumber, ctx.config.phoneCheckTtlSeconds);
       return ok(null, '验证成功');
     },
   );

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { jpegDataUrl, Raster } from '../fixtures/raster.ts';
 import { findSettlementByMerchantId, listPartnerRates, type PartnerRate } from './account.ts';
+import { PHONE_NOT_CHECKED } from './lookups.ts';
+import { LEVEL_CANNOT_ADD_AGENT } from './management.ts';
 import { RESERVED_AGENT, RESERVED_MERCHANTS } from './merchants/seed.ts';
 import { useTestServer } from '../testing/test-client.ts';
 import { findUserByPhone, type UserRow } from '../user-store.ts';
@@ -8,6 +10,8 @@ import { findUserByPhone, type UserRow } from '../user-store.ts';
 const server = useTestServer();
 const AGENT = '13800000001';
 const SUB = '13800000002';
+/** A merchant of SUB, not yet enabled: below AGENT, but not one of AGENT's own. */
+const SUB_MERCHANT = '13800000009';
 const user = (phone: string) => findUserByPhone(server.db(), phone) as UserRow;
 const photo = (shade: number) => jpegDataUrl(new Raster(64, 40).fill(0, 0, 64, 40, [shade, 90, 40]), 60);
 
@@ -95,6 +99,7 @@ describe('api/agent/add', () => {
 
   it('adds a sub-agent that shows in the agent list with its account and rates', async () => {
     const phone = '13712348001';
+    await server.checkPhone(RESERVED_AGENT.phone, phone);
     expect((await server.call(RESERVED_AGENT.phone, 'api/agent/add', await body(phone))).code).toBe(200);
     const list = await server.call<AgentRow[]>(RESERVED_AGENT.phone, 'api/agent/query', {
       current: 1,
@@ -115,6 +120,7 @@ describe('api/agent/add', () => {
   it('refuses what the form would refuse, and a region not of the tree', async () => {
     const { province, city, other } = await regions();
     const phone = '13712348002';
+    await server.checkPhone(RESERVED_AGENT.phone, phone);
     const cases: Record<string, unknown>[] = [
       { bankProvinceName: { id: province.id, name: '假省' } },
       { bankCityName: { ...city, id: other.id } },
@@ -122,6 +128,8 @@ describe('api/agent/add', () => {
       { bankPhone: server.seal('1234') },
       { bankImgZ: '' },
       { userProductRateDtoList: [{ productId: 101, productName: '扫码支付', rate: '0.1' }] },
+      { userProductRateDtoList: [{ productId: 101, productName: '扫码支付', rate: '3.01' }] },
+      { userProductRateDtoList: [{ productId: 105, productName: '代发代付', rate: '10.5' }] },
       { phone: phone },
     ];
     for (const overrides of cases) {
@@ -131,6 +139,41 @@ describe('api/agent/add', () => {
     }
     expect(user(phone)).toBeNull();
   });
+
+  const atCeilings = {
+    userProductRateDtoList: [
+      { productId: 101, productName: '扫码支付', rate: '3' },
+      { productId: 105, productName: '代发代付', rate: '10' },
+    ],
+  };
+  it.each([
+    ['a second-level agent', SUB, '13712348003', SUB, 403, LEVEL_CANNOT_ADD_AGENT],
+    [
+      'a phone that never passed the gate',
+      RESERVED_AGENT.phone,
+      '13712348004',
+      null,
+      90002,
+      PHONE_NOT_CHECKED,
+    ],
+    ['a phone another agent passed', RESERVED_AGENT.phone, '13712348005', AGENT, 90002, PHONE_NOT_CHECKED],
+    [
+      'a first-level agent, its phone passed',
+      RESERVED_AGENT.phone,
+      '13712348006',
+      RESERVED_AGENT.phone,
+      200,
+      '提交成功',
+    ],
+  ])(
+    '%s, rates at the ceilings: %s adds %s, passed by %s',
+    async (_name, as, phone, checkedBy, code, message) => {
+      if (checkedBy) await server.checkPhone(checkedBy, phone);
+      const reply = await server.call(as, 'api/agent/add', await body(phone, atCeilings));
+      expect([reply.code, reply.message]).toEqual([code, message]);
+      expect(user(phone) === null).toBe(code !== 200);
+    },
+  );
 });
 
 describe('rates of merchants and sub-agents', () => {
@@ -184,6 +227,37 @@ describe('rates of merchants and sub-agents', () => {
     expect((await server.call(AGENT, 'api/product/updateRate', { list: li.result })).code).toBe(200);
   });
 
+  it.each([
+    ['api/product/updateRateBefore', AGENT, '0.33', 404],
+    ['api/product/updateRateBefore', SUB, '0.32', 400],
+    ['api/product/updateRateBefore', SUB, '0.33', 200],
+    ['api/product/updateRate', AGENT, '0.33', 404],
+    ['api/product/updateRate', SUB, '0.33', 200],
+  ])('%s for a sub-agent’s merchant, as %s, at %s: %i', async (path, as, rate, code) => {
+    // the agent's own 0.33 is the floor: its parent's 0.30 is not
+    const list = (await rates(SUB_MERCHANT, SUB)).result;
+    const queued = (await pending(SUB_MERCHANT)).length;
+    expect((await server.call(as, path, { list: edited(list, rate) })).code).toBe(code);
+    if (code === 200) return;
+    expect((await rates(SUB_MERCHANT, SUB)).result).toEqual(list);
+    expect(await pending(SUB_MERCHANT)).toHaveLength(queued);
+  });
+
+  it.each([
+    ['扫码支付', '0.30', 200, '修改成功'],
+    ['扫码支付', '0.29', 400, '扫码支付费率设置不能小于通道成本费'],
+    ['扫码支付', '3', 200, '修改成功'],
+    ['扫码支付', '3.0001', 400, '扫码支付费率不能超过3%'],
+    ['代发代付', '10', 200, '修改成功'],
+    ['代发代付', '10.01', 400, '代发代付费率不能超过10元/笔'],
+  ])('%s at %s: %i %s', async (product, rate, code, message) => {
+    const list = (await rates(RESERVED_MERCHANTS.direct)).result;
+    const changed = list.map((r) => (r.productName === product ? { ...r, rate } : r));
+    const reply = await server.call(AGENT, 'api/product/updateRateBefore', { list: changed });
+    expect([reply.code, reply.message]).toEqual([code, message]);
+    expect((await rates(RESERVED_MERCHANTS.direct)).result).toEqual(code === 200 ? changed : list);
+  });
+
   it('refuses lists it cannot apply', async () => {
     const list = (await rates(RESERVED_MERCHANTS.direct)).result;
     const other = (await rates('13800000006')).result;
@@ -203,30 +277,36 @@ describe('rates of merchants and sub-agents', () => {
   });
 });
 
-describe('settlement changes', () => {
-  const accountOf = (phone: string) => findSettlementByMerchantId(server.db(), user(phone).merchant_id)!;
-  function body(account: ReturnType<typeof accountOf>, id: number, overrides: Record<string, unknown> = {}) {
-    return {
-      id,
-      settlementName: '',
-      settlementNo: '',
-      settleBank: account.settleBank,
-      settleSubBank: account.settleSubBank,
-      settleBankCode: account.settleBankCode,
-      bankCardImgZ: account.bankCardImgZ,
-      bankCardImgF: account.bankCardImgF,
-      bankCity: account.bankCity,
-      settlementTypeAnother: account.settlementTypeAnother,
-      ...overrides,
-    };
-  }
+const accountOf = (phone: string) => findSettlementByMerchantId(server.db(), user(phone).merchant_id)!;
 
+/** What the settlement editor sends when nothing was touched, with `id` as its edition sends it. */
+function settlementBody(
+  account: ReturnType<typeof accountOf>,
+  id: number,
+  overrides: Record<string, unknown> = {},
+) {
+  return {
+    id,
+    settlementName: '',
+    settlementNo: '',
+    settleBank: account.settleBank,
+    settleSubBank: account.settleSubBank,
+    settleBankCode: account.settleBankCode,
+    bankCardImgZ: account.bankCardImgZ,
+    bankCardImgF: account.bankCardImgF,
+    bankCity: account.bankCity,
+    settlementTypeAnother: account.settlementTypeAnother,
+    ...overrides,
+  };
+}
+
+describe('settlement changes', () => {
   it('changes a not-enabled merchant’s account at once; empty texts keep what is stored', async () => {
     const before = accountOf(RESERVED_MERCHANTS.direct);
     const untouched = await server.call(
       AGENT,
       'api/settlement/updateMerchantSettlement',
-      body(before, before.id),
+      settlementBody(before, before.id),
     );
     expect(untouched.code).toBe(200);
     expect(accountOf(RESERVED_MERCHANTS.direct)).toEqual({ ...before });
@@ -234,7 +314,7 @@ describe('settlement changes', () => {
     const changed = await server.call(
       AGENT,
       'api/settlement/updateMerchantSettlement',
-      body(before, before.id, {
+      settlementBody(before, before.id, {
         settlementNo: server.seal('6214830200001111'),
         settleSubBank: '招商银行深圳科技园支行',
         settleBankCode: '308584000022',
@@ -273,38 +353,84 @@ describe('settlement changes', () => {
     const reply = await server.call(
       AGENT,
       'api/settlement/updateLowerSettlement',
-      body(before, before.merchantId, { settlementName: server.seal('宁波娜拓') }),
+      settlementBody(before, before.merchantId, { settlementName: server.seal('宁波娜拓') }),
     );
     expect(reply.code).toBe(200);
     expect(accountOf(SUB)).toEqual(before);
     expect((await pending(SUB)).map((c) => c.kind)).toContain('settlement');
   });
 
+  it.each([
+    ['api/settlement/updateMerchantSettlement', (a: ReturnType<typeof accountOf>) => a.id],
+    ['api/settlement/updateLowerSettlement', (a: ReturnType<typeof accountOf>) => a.merchantId],
+  ])('%s of a sub-agent’s merchant: refused to the agent above, taken from its own', async (path, idOf) => {
+    const before = accountOf(SUB_MERCHANT);
+    const queued = (await pending(SUB_MERCHANT)).length;
+    const payload = settlementBody(before, idOf(before), { settlementNo: server.seal('6214830200002222') });
+    expect((await server.call(AGENT, path, payload)).code).toBe(404);
+    expect(accountOf(SUB_MERCHANT)).toEqual(before);
+    expect(await pending(SUB_MERCHANT)).toHaveLength(queued);
+    expect((await server.call(SUB, path, payload)).code).toBe(200);
+  });
+
+  it.each([
+    ['a corporate account keeps its branch, number, city and pictures', '1', {}],
+    [
+      'a legal person’s account drops the branch, number and city',
+      '2',
+      { settleSubBank: '', settleBankCode: '', bankCity: '' },
+    ],
+  ])('sent empty: %s', async (_name, type, expected) => {
+    const before = accountOf(RESERVED_MERCHANTS.direct);
+    expect(before.settleSubBank).not.toBe('');
+    const blank = { settleSubBank: '', settleBankCode: '', bankCity: '', bankCardImgZ: '', bankCardImgF: '' };
+    const payload = settlementBody(before, before.id, { ...blank, settlementTypeAnother: type });
+    expect((await server.call(AGENT, 'api/settlement/updateMerchantSettlement', payload)).code).toBe(200);
+    expect(accountOf(RESERVED_MERCHANTS.direct)).toEqual({
+      ...before,
+      settlementTypeAnother: type,
+      ...expected,
+    });
+  });
+
   it('refuses enabled merchants the direct way, records outside the network, and bad values', async () => {
     const enabled = accountOf(RESERVED_MERCHANTS.review);
     expect(
-      (await server.call(AGENT, 'api/settlement/updateMerchantSettlement', body(enabled, enabled.id))).code,
+      (
+        await server.call(
+          AGENT,
+          'api/settlement/updateMerchantSettlement',
+          settlementBody(enabled, enabled.id),
+        )
+      ).code,
     ).toBe(403);
     const direct = accountOf(RESERVED_MERCHANTS.direct);
     expect(
-      (await server.call(SUB, 'api/settlement/updateMerchantSettlement', body(direct, direct.id))).code,
+      (await server.call(SUB, 'api/settlement/updateMerchantSettlement', settlementBody(direct, direct.id)))
+        .code,
     ).toBe(404);
     const parent = accountOf(AGENT);
     expect(
-      (await server.call(SUB, 'api/settlement/updateLowerSettlement', body(parent, parent.merchantId))).code,
+      (
+        await server.call(
+          SUB,
+          'api/settlement/updateLowerSettlement',
+          settlementBody(parent, parent.merchantId),
+        )
+      ).code,
     ).toBe(404);
     const personal = accountOf(RESERVED_MERCHANTS.review);
     const cases: Record<string, unknown>[] = [
-      body(direct, direct.id, { settlementNo: '6214830200001111' }),
-      body(direct, direct.id, { settlementNo: server.seal('12ab') }),
-      body(direct, direct.id, { settlementTypeAnother: 3 }),
-      body(direct, direct.id, { bankCardImgF: 'javascript:alert(1)' }),
+      settlementBody(direct, direct.id, { settlementNo: '6214830200001111' }),
+      settlementBody(direct, direct.id, { settlementNo: server.seal('12ab') }),
+      settlementBody(direct, direct.id, { settlementTypeAnother: 3 }),
+      settlementBody(direct, direct.id, { bankCardImgF: 'javascript:alert(1)' }),
     ];
     for (const payload of cases) {
       expect((await server.call(AGENT, 'api/settlement/updateMerchantSettlement', payload)).code).toBe(400);
     }
     // a micro merchant cannot switch to a corporate account
-    const switched = body(personal, personal.merchantId, { settlementTypeAnother: '1' });
+    const switched = settlementBody(personal, personal.merchantId, { settlementTypeAnother: '1' });
     expect((await server.call(AGENT, 'api/settlement/updateLowerSettlement', switched)).code).toBe(400);
   });
 });

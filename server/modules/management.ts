@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config.ts';
 import { pageWindow, readId, type BodyOf } from '../contract.ts';
 import { Codes, fail, ok, type Envelope } from '../envelope.ts';
 import type { ServerContext, ServerModule } from '../module.ts';
@@ -16,7 +17,15 @@ import {
   type SettlementAccount,
   type SettlementChange,
 } from './account.ts';
-import { containing, MOBILE, PHONE_TAKEN, phoneInUse } from './lookups.ts';
+import {
+  containing,
+  forgetPhoneChecks,
+  MOBILE,
+  PHONE_NOT_CHECKED,
+  PHONE_TAKEN,
+  phoneChecked,
+  phoneInUse,
+} from './lookups.ts';
 import {
   AGENTS_ONLY,
   createParty,
@@ -24,8 +33,10 @@ import {
   ID_NUMBER,
   isAgent,
   pictureOrEmpty,
+  rateRefusal,
   rateText,
   readRateList,
+  type RateCeilings,
 } from './merchants/records.ts';
 
 /**
@@ -85,11 +96,21 @@ const bad = (message: string) => fail(Codes.badRequest, message);
 export const NOT_BELOW = '未找到该用户';
 export const ENABLED_NEEDS_REVIEW = '该商户已启用,修改须提交审核';
 const REVIEW_TEXT = '已提交审核';
+export const LEVEL_CANNOT_ADD_AGENT = '当前级别无法新建代理';
 
 /** The user strictly below the caller (a merchant or an agent of its network), or null. */
 function below(db: Database, caller: UserRow, userId: number | null): UserRow | null {
   if (userId === null || userId === caller.id || !inNetwork(db, caller, userId)) return null;
   return findUserById(db, userId);
+}
+
+/**
+ * One of the caller's own merchants or sub-agents, or null: the lists the editors are opened from
+ * hold only these, so changes reach no further down.
+ */
+function ownParty(db: Database, caller: UserRow, userId: number | null): UserRow | null {
+  const target = userId === null ? null : findUserById(db, userId);
+  return target && target.parent_id === caller.id ? target : null;
 }
 
 /** A direct change is for merchants not yet enabled; enabled ones and agents go to review. */
@@ -111,20 +132,25 @@ const RATE_ITEM_KEYS = [
   'rate',
 ] as const;
 
-/** Reads a rate list of one partner: every item of its products, rates within bounds. */
+/**
+ * Reads a rate list of one of the caller's own parties: every item of its products, each rate not
+ * below the floor of the party's own agent nor above the ceiling.
+ */
 function readPartnerRates(
   db: Database,
   caller: UserRow,
   list: unknown[],
+  ceilings: RateCeilings,
 ):
   | { ok: true; target: UserRow; rates: { productId: number; rate: string }[] }
   | { ok: false; reply: Envelope } {
   const refuse = (message: string) => ({ ok: false as const, reply: bad(message) });
   if (list.length === 0) return refuse('参数错误: list is empty');
   const first = list[0] as Record<string, unknown> | null;
-  const target = below(db, caller, readId(first?.partnerId));
+  const target = ownParty(db, caller, readId(first?.partnerId));
   if (!target) return { ok: false, reply: fail(Codes.notFound, NOT_BELOW) };
   const current = new Map(listPartnerRates(db, target.id).map((r) => [r.productId, r]));
+  // the caller is the party's own agent: its rates are the floors
   const floors = new Map(listPartnerRates(db, caller.id).map((r) => [r.productId, r.rate]));
   const rates: { productId: number; rate: string }[] = [];
   for (const [index, item] of list.entries()) {
@@ -144,11 +170,8 @@ function readPartnerRates(
       return refuse(`参数错误: list[${index}] repeats a product`);
     const rate = rateText(r.rate);
     if (rate === null) return refuse(`${stored.productName}费率格式错误`);
-    const floor = floors.get(productId);
-    if (floor !== undefined && Number(rate) < Number(floor))
-      return refuse(`${stored.productName}费率设置不能小于通道成本费`);
-    if (stored.productRateType === 1 && Number(rate) > 100)
-      return refuse(`${stored.productName}费率不能超过100%`);
+    const refusal = rateRefusal(stored, rate, floors.get(productId), ceilings);
+    if (refusal) return refuse(refusal);
     rates.push({ productId, rate });
   }
   return { ok: true, target, rates };
@@ -201,10 +224,15 @@ function readSettlementChange(
     change.settlementNo = body.settlementNo.trim();
   }
   if (body.settleBank.trim()) change.settleBank = body.settleBank.trim();
-  // A legal person's account has no branch: the editors send empty texts for it.
-  change.settleSubBank = type === '1' ? body.settleSubBank : '';
-  change.settleBankCode = type === '1' ? body.settleBankCode : '';
-  if (body.bankCity !== undefined) change.bankCity = type === '1' ? body.bankCity : '';
+  // A legal person's account has no branch: the editors send empty texts for it. A corporate one
+  // keeps its stored branch, number and city where the editor sends none.
+  // The own-account screen sends no city at all.
+  for (const key of ['settleSubBank', 'settleBankCode', 'bankCity'] as const) {
+    const value = body[key];
+    if (value === undefined) continue;
+    if (type === '2') change[key] = '';
+    else if (value.trim() !== '') change[key] = value;
+  }
   for (const key of ['bankCardImgZ', 'bankCardImgF'] as const) {
     const value = body[key];
     if (value === undefined || value === '') continue;
@@ -259,11 +287,15 @@ type AgentBody = {
       : string;
 };
 
-function addAgent(db: Database, user: UserRow, a: AgentBody): Envelope {
+function addAgent(db: Database, config: ServerConfig, user: UserRow, a: AgentBody): Envelope {
   if (!isAgent(user)) return fail(403, AGENTS_ONLY);
+  // Only first-level agents have sub-agents.
+  if (user.user_level >= 2) return fail(403, LEVEL_CANNOT_ADD_AGENT);
   if (!MOBILE.test(a.phone)) return bad('手机号格式不正确');
   if (a.businessTelephone !== a.phone) return bad('参数错误: businessTelephone 须为注册手机号');
   if (phoneInUse(db, a.phone)) return fail(Codes.serverError, PHONE_TAKEN);
+  if (!phoneChecked(db, user.id, a.phone, config.phoneCheckTtlSeconds))
+    return fail(Codes.wrongCode, PHONE_NOT_CHECKED);
   if (!a.companyName.trim() || a.companyName.length > 60) return bad('姓名格式错误');
   const province = regionOf(db, a.bankProvinceName, 0);
   if (!province) return bad('开户行省份不能为空');
@@ -282,7 +314,7 @@ function addAgent(db: Database, user: UserRow, a: AgentBody): Envelope {
     if (a[key] === '' || !pictureOrEmpty(a[key]))
       return bad(`参数错误: ${key} must be a JPEG or PNG data URL`);
   }
-  const rates = readRateList(db, user, a.userProductRateDtoList);
+  const rates = readRateList(db, user, a.userProductRateDtoList, config);
   if (!rates.ok) return rates.reply;
   const corporate = a.settlementTypeAnother === '1';
   db.transaction(() => {
@@ -318,6 +350,7 @@ function addAgent(db: Database, user: UserRow, a: AgentBody): Envelope {
       created.id,
       JSON.stringify(profile),
     );
+    forgetPhoneChecks(db, a.phone);
   })();
   return ok(null, '提交成功');
 }
@@ -350,7 +383,9 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
     },
   );
 
-  api.post('api/agent/add', AGENT_SHAPE, (body, { user }) => addAgent(db, user, body as AgentBody));
+  api.post('api/agent/add', AGENT_SHAPE, (body, { user }) =>
+    addAgent(db, ctx.config, user, body as AgentBody),
+  );
 
   api.post(
     'api/product/queryLowerRate',
@@ -368,7 +403,7 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
 
   // The direct edition: merchants not yet enabled.
   api.post('api/product/updateRateBefore', { list: 'array' }, ({ list }, { user }) => {
-    const read = readPartnerRates(db, user, list);
+    const read = readPartnerRates(db, user, list, ctx.config);
     if (!read.ok) return read.reply;
     if (!directAllowed(db, read.target)) return fail(403, ENABLED_NEEDS_REVIEW);
     setUserRates(db, read.target.id, read.rates);
@@ -377,7 +412,7 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
 
   // The review edition: kept pending, the rates stay as they are.
   api.post('api/product/updateRate', { list: 'array' }, ({ list }, { user }) => {
-    const read = readPartnerRates(db, user, list);
+    const read = readPartnerRates(db, user, list, ctx.config);
     if (!read.ok) return read.reply;
     addPending(db, 'rates', read.target.id, user.id, read.rates);
     return ok(null, REVIEW_TEXT);
@@ -388,7 +423,7 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
     const account = body.id === null ? null : findSettlementById(db, body.id);
     const ownerId = account ? findUserIdByMerchantId(db, account.merchantId) : null;
     const own = ownerId === user.id;
-    const target = own ? user : below(db, user, ownerId);
+    const target = own ? user : ownParty(db, user, ownerId);
     if (!account || !target) return fail(Codes.notFound, '未找到结算账户');
     if (!own && !directAllowed(db, target)) return fail(403, ENABLED_NEEDS_REVIEW);
     const read = readSettlementChange(body, account);
@@ -400,7 +435,7 @@ function routes(api: ApiRouter, ctx: ServerContext): void {
   // Review: `id` is the owner's merchant record id; the account stays as it is.
   api.post('api/settlement/updateLowerSettlement', SETTLEMENT_SHAPE, (body, { user }) => {
     const ownerId = body.id === null ? null : findUserIdByMerchantId(db, body.id);
-    const target = below(db, user, ownerId);
+    const target = ownParty(db, user, ownerId);
     const account = target ? findSettlementByMerchantId(db, target.merchant_id) : null;
     if (!target || !account) return fail(Codes.notFound, '未找到结算账户');
     const read = readSettlementChange(body, account);

@@ -22,6 +22,8 @@ export interface TestClient {
   seal: (text: string) => string;
   /** POST (or GET without a payload) as the user with this phone. */
   call: <T = unknown>(phone: string, path: string, payload?: unknown) => Promise<Reply<T>>;
+  /** Records that this agent passed the entry gate's SMS check for `phone`, as the test hook does. */
+  checkPhone: (agent: string, phone: string) => Promise<void>;
 }
 
 /** Starts one server for the test file and stops it after the file. */
@@ -65,6 +67,14 @@ export function useTestServer(): TestClient {
         headers: { user_token: await tokenOf(phone) },
       });
       return reply.json<Reply<T>>();
+    },
+    async checkPhone(agent, phone) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/__test/phone-check',
+        payload: { agent, phone },
+      });
+      if (reply.statusCode !== 200) throw new Error(`no phone check recorded: ${reply.body}`);
     },
   };
 }

@@ -1,8 +1,16 @@
 import type { Database } from 'better-sqlite3';
+import type { ServerConfig } from '../../config.ts';
 import type { BodyOf, Shape } from '../../contract.ts';
 import { Codes, fail, ok, type Envelope } from '../../envelope.ts';
 import type { UserRow } from '../../user-store.ts';
-import { MOBILE, PHONE_TAKEN, phoneInUse } from '../lookups.ts';
+import {
+  forgetPhoneChecks,
+  MOBILE,
+  PHONE_NOT_CHECKED,
+  PHONE_TAKEN,
+  phoneChecked,
+  phoneInUse,
+} from '../lookups.ts';
 import {
   AGENTS_ONLY,
   bad,
@@ -170,7 +178,13 @@ function recordOf(a: ApplicationTexts, signType: string): StoredRecord {
   };
 }
 
-export function addMerchant(db: Database, user: UserRow, body: Application, raw: unknown): Envelope {
+export function addMerchant(
+  db: Database,
+  config: ServerConfig,
+  user: UserRow,
+  body: Application,
+  raw: unknown,
+): Envelope {
   if (!isAgent(user)) return fail(403, AGENTS_ONLY);
   const misplaced = keyOutOfOrder(raw);
   if (misplaced) return bad(`参数错误: ${misplaced} is out of order`);
@@ -182,6 +196,8 @@ export function addMerchant(db: Database, user: UserRow, body: Application, raw:
   if (texts.businessTelephone !== phone || texts.customerTelephone !== phone)
     return bad('参数错误: businessTelephone 与 customerTelephone 须为注册手机号');
   if (phoneInUse(db, phone)) return fail(Codes.serverError, PHONE_TAKEN);
+  if (!phoneChecked(db, user.id, phone, config.phoneCheckTtlSeconds))
+    return fail(Codes.wrongCode, PHONE_NOT_CHECKED);
   if (!['1', '2'].includes(texts.settlementTypeAnother))
     return bad('参数错误: settlementTypeAnother 只能是 1 或 2');
   if (!['0', '1', '2', '3'].includes(texts.settlementPeriod))
@@ -206,7 +222,7 @@ export function addMerchant(db: Database, user: UserRow, body: Application, raw:
   }
   const missing = REQUIRED_PICTURES.find((key) => texts[key] === '');
   if (missing) return bad(`参数错误: ${missing} is required`);
-  const rates = readRateList(db, user, userProductRateDtoList);
+  const rates = readRateList(db, user, userProductRateDtoList, config);
   if (!rates.ok) return rates.reply;
 
   const corporate = texts.settlementTypeAnother === '1';
@@ -247,6 +263,7 @@ export function addMerchant(db: Database, user: UserRow, body: Application, raw:
       now(),
     );
     writeRecord(db, merchantId, recordOf(texts, signType), body);
+    forgetPhoneChecks(db, phone);
   })();
   return ok(null, '提交成功,等待审核');
 }

@@ -7,7 +7,7 @@ import { jpegDataUrl, Raster } from '../../fixtures/raster.ts';
 import { useTestServer } from '../../testing/test-client.ts';
 import { findUserByPhone } from '../../user-store.ts';
 import { listPartnerRates } from '../account.ts';
-import { PHONE_TAKEN } from '../lookups.ts';
+import { PHONE_NOT_CHECKED, PHONE_TAKEN } from '../lookups.ts';
 import { RECORD_PICTURES, type BasicRecord } from './records.ts';
 import { RESERVED_MERCHANTS } from './seed.ts';
 
@@ -198,6 +198,23 @@ function untouched(record: BasicRecord): Record<string, unknown> {
   };
 }
 
+// What the amendment sends as typed or picked, or as stored when the user left it alone.
+const KEPT = [
+  'address',
+  'lawyerName',
+  'corporationIdCardNumber',
+  'corporationIdcardFrom',
+  'corporationIdcardto',
+  'organizationalNumber',
+  'organizationCodeFrom',
+  'organizationCodeTo',
+  'tradeLicenseNumber',
+  'tradeLicenseName',
+  'tradeLicenseAddress',
+  'startDate',
+  'endDate',
+];
+
 describe('basic record and amendment', () => {
   it('gives the full record with its pictures, only inside the network', async () => {
     const record = (await basic(RESERVED_MERCHANTS.amend)).result;
@@ -249,6 +266,28 @@ describe('basic record and amendment', () => {
     });
   });
 
+  it.each([
+    [
+      'every value the screen sends as stored when untouched, sent empty, keeps the stored one',
+      { ...Object.fromEntries([...KEPT, ...RECORD_PICTURES].map((key) => [key, ''])), tradeType: '' },
+      {},
+    ],
+    [
+      'the ID-card region and address and the store region are sent as they stand: empty empties them',
+      { idcardCity: '', idcardRegion: '', idcardAddress: '', manageRegion: '' },
+      { idcardCity: '', idcardRegion: '', idcardAddress: '', manageRegion: '' },
+    ],
+  ])('%s', async (_name, blanks, emptied) => {
+    const before = (await basic(RESERVED_MERCHANTS.amend)).result;
+    expect(RECORD_PICTURES.filter((key) => before[key] !== '').length).toBeGreaterThan(8);
+    const reply = await server.call(AGENT, 'api/merchant/updateMerchant', {
+      ...untouched(before),
+      ...blanks,
+    });
+    expect(reply.code).toBe(200);
+    expect((await basic(RESERVED_MERCHANTS.amend)).result).toEqual({ ...before, ...emptied });
+  });
+
   it('refuses a changed name or kind, values in the clear, bad pictures and records outside the network', async () => {
     const record = (await basic(RESERVED_MERCHANTS.amend)).result;
     const body = untouched(record);
@@ -279,6 +318,7 @@ describe('api/merchant/addMerchant', () => {
       bankCityId: '深圳市',
       openLicenseAccountPhoto: photo(120),
     });
+    await server.checkPhone(AGENT, phone);
     const reply = await server.call(AGENT, 'api/merchant/addMerchant', sealed(plain));
     expect(reply.code).toBe(200);
 
@@ -315,6 +355,7 @@ describe('api/merchant/addMerchant', () => {
   });
 
   it('takes a micro merchant without licence values', async () => {
+    await server.checkPhone(AGENT, '13712349002');
     const reply = await server.call(
       AGENT,
       'api/merchant/addMerchant',
@@ -333,6 +374,7 @@ describe('api/merchant/addMerchant', () => {
 
   it('holds the body to its 61 keys, their order and their sealing', async () => {
     const good = sealed(application('13712349003', '2'));
+    await server.checkPhone(AGENT, '13712349003');
     expect(Object.keys(good)).toHaveLength(61);
     const { email, ...withoutEmail } = good;
     const reordered = { email, ...withoutEmail };
@@ -361,11 +403,64 @@ describe('api/merchant/addMerchant', () => {
     expect((await server.call(AGENT, 'api/merchant/addMerchant', good)).code).toBe(200);
   });
 
+  const DAY_MS = 24 * 3600 * 1000;
+  async function passGate(phone: string) {
+    const sent = await server.call(AGENT, 'api/user/sendSms', { phoneNumber: server.seal(phone), type: '2' });
+    expect(sent.code).toBe(200);
+    const { code } = (await server.app().inject({ method: 'GET', url: `/__test/sms?phone=${phone}` })).json<{
+      code: string;
+    }>();
+    const checked = await server.call(AGENT, 'api/user/checkSms', {
+      code,
+      phoneNumber: server.seal(phone),
+      type: '2',
+    });
+    expect(checked.code).toBe(200);
+  }
+  const age = (phone: string, days: number) =>
+    server
+      .db()
+      .prepare('UPDATE phone_checks SET checked_at = checked_at - ? WHERE phone = ?')
+      .run(days * DAY_MS, phone);
+
+  it.each([
+    ['never passed the gate', '13712349101', async () => {}, 90002],
+    ['passed by another agent', '13712349102', (p: string) => server.checkPhone(SUB, p), 90002],
+    [
+      'passed 31 days ago, past the kept time',
+      '13712349103',
+      async (p: string) => {
+        await passGate(p);
+        age(p, 31);
+      },
+      90002,
+    ],
+    ['passed at the gate', '13712349104', passGate, 200],
+    [
+      'passed 29 days ago: a draft continued later',
+      '13712349105',
+      async (p: string) => {
+        await passGate(p);
+        age(p, 29);
+      },
+      200,
+    ],
+  ])('a phone %s (%s)', async (_name, phone, before, code) => {
+    await before(phone);
+    const reply = await server.call(AGENT, 'api/merchant/addMerchant', sealed(application(phone, '3')));
+    expect(reply.code).toBe(code);
+    if (code !== 200) expect(reply.message).toBe(PHONE_NOT_CHECKED);
+    expect((await server.call(AGENT, 'api/merchant/queryPhone', { phone })).code).toBe(
+      code === 200 ? 500 : 200,
+    );
+  });
+
   it('stores every picture as sent', async () => {
     const plain = application('13712349004', '2', {
       handDocImg: photo(140),
       businessSceneExplain: photo(150),
     });
+    await server.checkPhone(AGENT, '13712349004');
     await server.call(AGENT, 'api/merchant/addMerchant', sealed(plain));
     const hook = await server
       .app()

@@ -5,10 +5,13 @@ import { Codes, fail, type Envelope } from '../../envelope.ts';
 import { isPictureDataUrl } from '../../fixtures/raster.ts';
 import { hashPassword } from '../../passwords.ts';
 import { findUserById, type UserRow } from '../../user-store.ts';
+import type { ServerConfig } from '../../config.ts';
 import {
   createSettlementAccount,
   listPartnerRates,
+  RateKinds,
   setUserRates,
+  type PartnerRate,
   type SettlementAccount,
 } from '../account.ts';
 
@@ -236,14 +239,37 @@ export function rateText(value: unknown): string | null {
 
 export const BELOW_FLOOR = '费率设置不能小于通道成本费';
 
+export type RateCeilings = Pick<ServerConfig, 'maxRatePercent' | 'maxFeeYuan'>;
+
+/**
+ * Why a rate cannot be given for this product, or null: below the floor (the own rate of the agent
+ * that gives it), or above the configured ceiling of its kind.
+ */
+export function rateRefusal(
+  product: Pick<PartnerRate, 'productName' | 'productRateType'>,
+  rate: string,
+  floor: string | undefined,
+  ceilings: RateCeilings,
+): string | null {
+  if (floor !== undefined && Number(rate) < Number(floor)) return `${product.productName}${BELOW_FLOOR}`;
+  if (product.productRateType === RateKinds.perTransaction) {
+    if (Number(rate) > ceilings.maxFeeYuan)
+      return `${product.productName}费率不能超过${ceilings.maxFeeYuan}元/笔`;
+  } else if (Number(rate) > ceilings.maxRatePercent) {
+    return `${product.productName}费率不能超过${ceilings.maxRatePercent}%`;
+  }
+  return null;
+}
+
 /**
  * Reads a rate list of an application against the applicant's own rates (the floors): each item an
- * object of a known product with a rate not below the floor. Returns the rates or the refusal.
+ * object of a known product with a rate within its bounds. Returns the rates or the refusal.
  */
 export function readRateList(
   db: Database,
   applicant: UserRow,
   list: unknown[],
+  ceilings: RateCeilings,
 ): { ok: true; rates: Map<number, string> } | { ok: false; reply: Envelope } {
   const floors = new Map(listPartnerRates(db, applicant.id).map((r) => [r.productId, r]));
   const rates = new Map<number, string>();
@@ -264,8 +290,8 @@ export function readRateList(
     const text = rateText(rate);
     if (text === null)
       return { ok: false, reply: fail(Codes.badRequest, `${floor.productName}费率格式错误`) };
-    if (Number(text) < Number(floor.rate))
-      return { ok: false, reply: fail(Codes.badRequest, `${floor.productName}${BELOW_FLOOR}`) };
+    const refusal = rateRefusal(floor, text, floor.rate, ceilings);
+    if (refusal) return { ok: false, reply: fail(Codes.badRequest, refusal) };
     rates.set(id, text);
   }
   return { ok: true, rates };

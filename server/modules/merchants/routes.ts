@@ -22,6 +22,7 @@ import {
   RECORD_PICTURES,
   RECORD_TEXTS,
   writeRecord,
+  type RecordText,
   type StoredRecord,
 } from './records.ts';
 
@@ -67,6 +68,24 @@ const UPDATE_SHAPE = {
   businessSceneExplain: 'string',
 } as const satisfies Shape;
 
+// The amendment sends these as typed or picked, or as stored when left alone: an empty one keeps the
+// stored value. The ID-card address and the two regions are sent as they now stand, emptied or not.
+const KEPT_WHEN_EMPTY = [
+  'address',
+  'lawyerName',
+  'corporationIdCardNumber',
+  'corporationIdcardFrom',
+  'corporationIdcardto',
+  'tradeLicenseNumber',
+  'tradeLicenseName',
+  'tradeLicenseAddress',
+  'startDate',
+  'endDate',
+  'organizationalNumber',
+  'organizationCodeFrom',
+  'organizationCodeTo',
+] as const satisfies readonly RecordText[];
+
 function updateMerchant(db: Database, user: UserRow, body: BodyOf<typeof UPDATE_SHAPE>): Envelope {
   const merchant = body.id === null ? null : findMerchant(db, body.id);
   const record =
@@ -76,16 +95,16 @@ function updateMerchant(db: Database, user: UserRow, body: BodyOf<typeof UPDATE_
   if (!merchant || !record) return fail(Codes.notFound, NOT_IN_NETWORK);
   if (String(body.type) !== merchant.signType) return bad('参数错误: type 与商户类型不符');
   if (body.merchantName !== merchant.merchantName) return bad('商户名称不能修改');
-  const tradeType = readTradeType(body.tradeType);
-  if (tradeType === undefined) return bad('参数错误: tradeType 只能是 0 或 1');
+  const sentTradeType = readTradeType(body.tradeType);
+  if (sentTradeType === undefined) return bad('参数错误: tradeType 只能是 0 或 1');
+  const tradeType = sentTradeType === '' || sentTradeType === null ? record.tradeType : sentTradeType;
   const next: StoredRecord = { ...record, tradeType };
   for (const key of RECORD_TEXTS) {
     const value = body[key];
     if (value.length > MAX_TEXT) return bad(`参数错误: ${key} is too long`);
     next[key] = value;
   }
-  // An empty text keeps what is stored: the form sends these only when retyped.
-  for (const key of ['lawyerName', 'corporationIdCardNumber', 'address'] as const) {
+  for (const key of KEPT_WHEN_EMPTY) {
     if (body[key].trim() === '') next[key] = record[key];
   }
   if (
@@ -93,10 +112,11 @@ function updateMerchant(db: Database, user: UserRow, body: BodyOf<typeof UPDATE_
     !ID_NUMBER.test(next.corporationIdCardNumber)
   )
     return bad('证件号格式错误');
+  // An untouched picture goes back as stored; "" is never a new picture.
   for (const key of RECORD_PICTURES) {
     const value = body[key];
     if (!pictureOrEmpty(value)) return bad(`参数错误: ${key} must be a JPEG or PNG data URL`);
-    next[key] = value;
+    if (value !== '') next[key] = value;
   }
   db.transaction(() => {
     writeRecord(db, merchant.merchantId, {
@@ -151,7 +171,7 @@ export function routes(api: ApiRouter, ctx: ServerContext): void {
   api.post('api/merchant/updateMerchant', UPDATE_SHAPE, (body, { user }) => updateMerchant(db, user, body));
 
   api.post('api/merchant/addMerchant', APPLICATION_SHAPE, (body, { user, request }) =>
-    addMerchant(db, user, body, request.body),
+    addMerchant(db, ctx.config, user, body, request.body),
   );
 }
 
