@@ -297,8 +297,15 @@ export const FIGURES: Figure[] = [
       await servePhoto(env, 'camera-1.jpg');
       const camera = path.join(env.outDir, '__bench', 'camera-1.jpg');
       const rates = await agentRates(env);
-      // steps 1 to 3 passed before; every photo is taken again through the chooser
-      const draft = draftAtStep(filledForm('13700000002', rates), 3);
+      // steps 1 to 3 passed before, the phone at the gate; every photo is taken again through the chooser
+      const tel = '13700000002';
+      const checked = await fetch(`${env.server.url}/__test/phone-check`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ agent: AGENT, phone: tel }),
+      });
+      if (!checked.ok) throw new Error(`the phone check was not recorded: ${await checked.text()}`);
+      const draft = draftAtStep(filledForm(tel, rates), 3);
       return inPhone(env, { throttle: false }, async ({ page }) => {
         const settle = inFlight(page);
         let bytes = -1;
