@@ -189,6 +189,7 @@ describe('outside test mode', () => {
       { method: 'GET', url: '/__test/public-key' },
       { method: 'POST', url: '/__test/session', payload: { phone: '13800000001' } },
       { method: 'POST', url: '/__test/faults', payload: { path: '*', kind: 'drop' } },
+      { method: 'POST', url: '/__test/phone-check', payload: { agent: '13800000001', phone: '13700000001' } },
     ] as const;
     for (const request of requests) expect((await app.inject(request)).statusCode, request.url).toBe(404);
     await app.close();

@@ -36,8 +36,9 @@ export function registerTestHooks(
   app.post('/__test/phone-check', async (request, reply) => {
     const agent = field(request.body, 'agent');
     const phone = field(request.body, 'phone');
+    if (typeof phone !== 'string') return reply.code(400).send({ error: 'phone must be a text' });
     const user = typeof agent === 'string' ? findUserByPhone(ctx.db, agent) : null;
-    if (!user || typeof phone !== 'string') return reply.code(404).send({ error: 'no agent has this phone' });
+    if (!user) return reply.code(404).send({ error: 'no agent has this phone' });
     recordPhoneCheck(ctx.db, user.id, phone, ctx.config.phoneCheckTtlSeconds);
     return { ok: true };
   });

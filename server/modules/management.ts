@@ -225,8 +225,7 @@ function readSettlementChange(
   }
   if (body.settleBank.trim()) change.settleBank = body.settleBank.trim();
   // A legal person's account has no branch: the editors send empty texts for it. A corporate one
-  // keeps its stored branch, number and city where the editor sends none.
-  // The own-account screen sends no city at all.
+  // keeps its stored branch, number and city where none is sent (the own-account screen sends no city).
   for (const key of ['settleSubBank', 'settleBankCode', 'bankCity'] as const) {
     const value = body[key];
     if (value === undefined) continue;
