@@ -27,9 +27,9 @@ import { prefetchHome } from './pages/index/early';
 const FIGURES_WAIT_MS = 300;
 
 // Vant's controls follow touches; where the pointer is a mouse, they get them from it. Phones never
-// load this.
+// load this. Without it (its file could not be fetched) a mouse still clicks.
 if (typeof matchMedia === 'function' && matchMedia('(pointer: fine)').matches) {
-  void import('@vant/touch-emulator');
+  import('@vant/touch-emulator').catch(() => undefined);
 }
 
 async function main() {
