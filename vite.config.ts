@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin } from 'vite';
+import { buildRefusal } from './src/app/settings';
 
 // Vant's icon font comes embedded; its remote fallback would be a request to an outside host. In the
 // build the embedded font becomes a file of its own: inlined, its 25 KB would block the first paint of
@@ -126,8 +127,10 @@ function devCipherKey(): void {
 }
 
 // Vant components used in templates are imported one by one, each with its own style.
-export default defineConfig(({ command }) => {
+export default defineConfig(({ command, mode }) => {
   if (command === 'serve') devCipherKey();
+  const refusal = command === 'build' && mode === 'production' ? buildRefusal(process.env) : '';
+  if (refusal) throw new Error(refusal);
   return {
     base: './',
     define: {

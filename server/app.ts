@@ -91,8 +91,7 @@ export async function buildServer(
   app.setNotFoundHandler(async (request, reply) => {
     const path = apiPath(request.url);
     if (!path.startsWith('api/') && !path.startsWith('__test/')) {
-      const page = await sendAppPage(request, reply, config.staticDir);
-      if (page) return page;
+      if (await sendAppPage(request, reply, config.staticDir)) return reply;
     }
     return reply.code(404).send(fail(Codes.notFound, `未找到: ${request.method} /${path}`));
   });

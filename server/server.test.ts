@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tally } from '../tests/reliability/tally.ts';
+import Fastify from 'fastify';
 import { buildServer } from './app.ts';
+import { documentPlaces, registerStatic } from './static.ts';
 import { ensureKeyPair } from './keys.ts';
 import { startServer, type RunningServer } from './main.ts';
 import { rawPost, seal, testConfig } from './testing/helpers.ts';
@@ -153,6 +155,50 @@ describe('serving the app', () => {
     expect(asset.headers.get('cache-control')).toContain('immutable');
   });
 
+  it('lets nothing frame the app, which frames only its agreement documents, and lets it frame those', async () => {
+    const page = await fetch(`${server.url}/pages/login/login`);
+    const policy = page.headers.get('content-security-policy');
+    expect(policy).toContain("frame-ancestors 'none'");
+    // the documents lie beside the app by default
+    expect(policy).toContain("frame-src 'self';");
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    const doc = await fetch(`${server.url}/docs/privacy.html`);
+    expect(doc.status).toBe(200);
+    expect(doc.headers.get('content-security-policy')).not.toContain('frame-ancestors');
+    expect(doc.headers.get('x-frame-options')).toBeNull();
+    expect((await fetch(`${server.url}/docs/privacy.html/x`)).headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it.each([
+    [{}, ["'self'"], [null, '/docs/privacy.html', null, '/docs/agreement.html']],
+    [
+      { VITE_API_BASE: 'https://api.example.com' },
+      ['https://api.example.com'],
+      ['api.example.com', '/docs/privacy.html', 'api.example.com', '/docs/agreement.html'],
+    ],
+    [
+      { VITE_PRIVACY_URL: 'https://legal.example.com:8443/p.html?v=2', VITE_AGREEMENT_URL: 'not an address' },
+      ['https://legal.example.com:8443'],
+      ['legal.example.com:8443', '/p.html'],
+    ],
+  ])('takes the agreement addresses of the build settings %j', (env, sources, served) => {
+    const places = documentPlaces(env);
+    expect(places.sources).toEqual(sources);
+    expect(places.served.flatMap((d) => [d.host, d.path])).toEqual(served);
+  });
+
+  it('lets an agreement document be framed only where this server is its host', async () => {
+    const places = documentPlaces({ VITE_PRIVACY_URL: 'http://docs.example.test/p.html' });
+    const app = Fastify();
+    await registerStatic(app, path.join(testConfig().dataDir, 'none'), places);
+    app.get('/p.html', async () => 'policy');
+    const framable = async (host: string) =>
+      (await app.inject({ url: '/p.html', headers: { host } })).headers['x-frame-options'] === undefined;
+    expect(await framable('docs.example.test')).toBe(true);
+    expect(await framable('app.example.test')).toBe(false);
+    await app.close();
+  });
+
   it('sends the gzip copy of a file to a browser that takes it, and the file itself otherwise', async () => {
     const url = `${server.url}/assets/index-abc123.js`;
     const zipped = await fetch(url, { headers: { 'accept-encoding': 'gzip' } });
@@ -170,6 +216,23 @@ describe('serving the app', () => {
     expect(await deep.text()).toContain('<title>Tallyra</title>');
     expect((await fetch(`${server.url}/assets/missing.js`)).status).toBe(404);
     expect((await fetch(`${server.url}/__test/nothing`)).status).toBe(404);
+  });
+
+  it('sends the app for a page path, with nothing to say about it in the log', async () => {
+    const config = testConfig({ logLevel: 'warn' });
+    fs.mkdirSync(config.staticDir, { recursive: true });
+    fs.writeFileSync(path.join(config.staticDir, 'index.html'), '<!doctype html><title>Tallyra</title>');
+    const app = await buildServer(config, await ensureKeyPair(config.dataDir));
+    const log = app.log as unknown as Record<symbol, { write(line: string): void }>;
+    const stream = log[Object.getOwnPropertySymbols(log).find((s) => s.description === 'pino.stream')!]!;
+    const lines: string[] = [];
+    vi.spyOn(stream, 'write').mockImplementation((line) => void lines.push(line));
+    const reply = await app.inject({ url: '/pages/login/login' });
+    await new Promise((done) => setTimeout(done, 50));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('<title>Tallyra</title>');
+    expect(lines).toEqual([]);
+    await app.close();
   });
 
   it('says to build the app when there is none', async () => {

@@ -2,16 +2,71 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readSettings } from '../src/app/settings.ts';
 
-export const SECURITY_HEADERS: Record<string, string> = {
-  'Content-Security-Policy':
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+type Env = Record<string, string | undefined>;
+
+/** Where the app's viewers take documents from: the agreement addresses the app is built with. */
+export interface DocumentPlaces {
+  /** The origins the app's pages may frame, for `frame-src`. */
+  sources: string[];
+  /** Those documents, should this server serve them: host (null for one beside the app) and path. */
+  served: { host: string | null; path: string }[];
+}
+
+// Read from the environment as the build reads its settings: `npm start` builds the app in this same
+// process, so both see the same agreement addresses.
+export function documentPlaces(env: Env = process.env): DocumentPlaces {
+  const settings = readSettings(env, '');
+  const places: DocumentPlaces = { sources: [], served: [] };
+  for (const address of [settings.privacyUrl, settings.agreementUrl]) {
+    if (/^\/(?!\/)/.test(address)) {
+      places.sources.push("'self'");
+      places.served.push({ host: null, path: address.split(/[?#]/)[0]! });
+      continue;
+    }
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      continue;
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') continue;
+    places.sources.push(url.origin);
+    places.served.push({ host: url.host, path: url.pathname });
+  }
+  places.sources = [...new Set(places.sources)];
+  return places;
+}
+
+/**
+ * The headers of every reply. Nothing may frame the app's pages (clickjacking), and they frame only
+ * the agreement documents; those documents are framed by the app, wherever it runs.
+ */
+export function securityHeaders(places: DocumentPlaces, framable: boolean): Record<string, string> {
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vant sets styles on its elements.
+    "style-src 'self' 'unsafe-inline'",
+    // Photos are shown from blob: and data: addresses.
+    "img-src 'self' data: blob:",
     // Vant's icon font is embedded as a data: URL.
-    "font-src 'self' data:; connect-src 'self'; frame-src 'self' https: http:; object-src 'none'; " +
-    "base-uri 'self'; form-action 'self'",
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-};
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    `frame-src ${places.sources.length ? places.sources.join(' ') : "'none'"}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    ...(framable ? [] : ["frame-ancestors 'none'"]),
+  ];
+  return {
+    'Content-Security-Policy': policy.join('; '),
+    ...(framable ? {} : { 'X-Frame-Options': 'DENY' }),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
 
 const NOT_BUILT =
   'Tallyra: the app has not been built yet. Run `npm run build` (or `npm start`, which builds it) first.\n';
@@ -20,9 +75,17 @@ const NOT_BUILT =
  * Serves the built app: files from the static folder (hashed `assets/*` cached for a year, the rest
  * revalidated) and `index.html` for any other page path, since the app routes on the client.
  */
-export async function registerStatic(app: FastifyInstance, staticDir: string): Promise<void> {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+export async function registerStatic(
+  app: FastifyInstance,
+  staticDir: string,
+  places: DocumentPlaces = documentPlaces(),
+): Promise<void> {
+  const forPages = securityHeaders(places, false);
+  const forDocuments = securityHeaders(places, true);
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split(/[?#]/)[0];
+    const framable = places.served.some((d) => d.path === path && (d.host ?? request.host) === request.host);
+    for (const [name, value] of Object.entries(framable ? forDocuments : forPages)) reply.header(name, value);
     return payload;
   });
   if (!fs.existsSync(staticDir)) return;
@@ -38,12 +101,16 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
   });
 }
 
-/** The app's page for a GET that matched no file; false when the path is not a page. */
+/**
+ * Sends the app's page for a GET that matched no file; false when the path is not a page. (A boolean:
+ * a reply is a thenable, so awaiting one returned from here would wait for it to finish, and give
+ * nothing.)
+ */
 export async function sendAppPage(
   request: FastifyRequest,
   reply: FastifyReply,
   staticDir: string,
-): Promise<FastifyReply | false> {
+): Promise<boolean> {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const lastSegment = request.url.split('?')[0]?.split('/').pop() ?? '';
   // A missing script or picture is a 404, not the page.
@@ -53,7 +120,9 @@ export async function sendAppPage(
   try {
     html = await fs.promises.readFile(index);
   } catch {
-    return reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    return true;
   }
-  return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+  reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+  return true;
 }

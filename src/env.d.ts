@@ -23,3 +23,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// loaded for its effect alone
+declare module '@vant/touch-emulator';

@@ -1,7 +1,6 @@
 // First import: starts reading the store before anything else is evaluated.
 import { appStore as store, appStoreLoaded } from './storage/boot';
 import { createApp, nextTick } from 'vue';
-import '@vant/touch-emulator';
 import 'vant/es/nav-bar/style';
 import './styles/base.css';
 import App from './App.vue';
@@ -26,6 +25,12 @@ import { prefetchHome } from './pages/index/early';
 
 /** How long the splash may wait for the home tab's figures. */
 const FIGURES_WAIT_MS = 300;
+
+// Vant's controls follow touches; where the pointer is a mouse, they get them from it. Phones never
+// load this. Without it (its file could not be fetched) a mouse still clicks.
+if (typeof matchMedia === 'function' && matchMedia('(pointer: fine)').matches) {
+  import('@vant/touch-emulator').catch(() => undefined);
+}
 
 async function main() {
   const platform = createPlatform();

@@ -49,5 +49,49 @@ export function readSettings(env: Env, origin = defaultOrigin()): Settings {
   };
 }
 
+/**
+ * The address when it lies under one of the agreement addresses (in the folder of one: the same
+ * document with a query, or a sibling document of that site), else ''. The viewers show nothing
+ * else. Agreement addresses that are relative are read against `base`.
+ */
+export function underDocuments(address: string, documents: readonly string[], base?: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return '';
+  }
+  if (!/^https?:$/.test(url.protocol)) return '';
+  const inside = documents.some((doc) => {
+    try {
+      const folder = new URL('./', new URL(doc, base));
+      return folder.origin === url.origin && url.pathname.startsWith(folder.pathname);
+    } catch {
+      return false;
+    }
+  });
+  return inside ? url.href : '';
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * What a production build refuses to be built with, or '' when nothing: sign-ins and tokens go to an
+ * `http:` API server only on this machine.
+ */
+export function buildRefusal(env: Env): string {
+  const base = env.VITE_API_BASE?.trim();
+  if (!base) return '';
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    return '';
+  }
+  return url.protocol === 'http:' && !LOOPBACK.test(url.hostname)
+    ? `VITE_API_BASE is ${base}: a production build talks to its API server over https (plain http only to localhost)`
+    : '';
+}
+
 // Outside Vite (scripts run by tsx) there is no import.meta.env: every setting takes its default.
 export const settings: Settings = readSettings(import.meta.env ?? {});

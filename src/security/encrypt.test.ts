@@ -26,6 +26,8 @@ describe('encrypt', () => {
       const out = enc(text);
       expect(out).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
       expect(open(out)).toBe(text);
+      // ephemeral public key, tag, then the ciphertext, nothing else
+      expect(fromBase64(out)!.length).toBe(32 + 16 + new TextEncoder().encode(text).length);
     },
   );
 

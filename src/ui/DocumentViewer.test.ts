@@ -32,7 +32,10 @@ async function host() {
     ui: new FakeUi(),
     platform: fakePlatform(),
     encrypt: fakeEncrypt,
-    settings: readSettings({}),
+    settings: readSettings({
+      VITE_PRIVACY_URL: 'https://docs.example.test/legal/privacy.html',
+      VITE_AGREEMENT_URL: 'https://docs.example.test/legal/agreement.html',
+    }),
   };
   const wrapper = mount(PageHost, {
     global: { provide: { [FrameKey as symbol]: frame, [ServicesKey as symbol]: services } },
@@ -55,11 +58,11 @@ describe('agreement viewers', () => {
     '%s shows the document in a sandboxed frame under its title and closes it with the screen',
     async (route, title) => {
       const { frame, wrapper, settle, api } = await host();
-      await frame.open(route, { url: 'https://docs.example.test/a.html?x=1&y=2' });
+      await frame.open(route, { url: 'https://docs.example.test/legal/a.html?x=1&y=2' });
       await settle();
       expect(wrapper.find('.van-nav-bar__title').text()).toBe(title);
       const doc = wrapper.find('iframe');
-      expect(doc.attributes('src')).toBe('https://docs.example.test/a.html?x=1&y=2');
+      expect(doc.attributes('src')).toBe('https://docs.example.test/legal/a.html?x=1&y=2');
       expect(doc.attributes('sandbox')).toBe('allow-scripts');
       await wrapper.find('.van-nav-bar__left').trigger('click');
       await settle();
@@ -69,14 +72,19 @@ describe('agreement viewers', () => {
     },
   );
 
-  it.each(['javascript:parent.alert(1)', 'data:text/html,<b>x</b>', 'not an address', ''])(
-    'shows nothing for the address %j',
-    async (url) => {
-      const { frame, wrapper, settle } = await host();
-      await frame.open(PRIVACY, { url });
-      await settle();
-      expect(wrapper.find('.van-nav-bar__title').text()).toBe('隐私协议');
-      expect(wrapper.find('iframe').exists()).toBe(false);
-    },
-  );
+  it.each([
+    'https://phish.example.test/legal/privacy.html',
+    'https://docs.example.test/login.html',
+    'javascript:parent.alert(1)',
+    'data:text/html,<b>x</b>',
+    'not an address',
+    '',
+  ])('frames nothing for the address %j, and says why', async (url) => {
+    const { frame, wrapper, settle } = await host();
+    await frame.open(PRIVACY, { url });
+    await settle();
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('隐私协议');
+    expect(wrapper.find('iframe').exists()).toBe(false);
+    expect(wrapper.find('[role="status"]').text()).toBe('该地址不是本应用的协议文档，无法打开');
+  });
 });
