@@ -166,6 +166,12 @@ export async function passEntryGate(
   agent = AGENT,
 ): Promise<Record<string, unknown>> {
   const identity = await openSignedIn(page, agent);
+  await enterGate(page, kindCard, number);
+  return identity;
+}
+
+/** From the home tab of a signed-in agent through the gate into the entry form. */
+export async function enterGate(page: Page, kindCard: string, number: string): Promise<void> {
   await page.getByText('商户新增').tap();
   await page.getByText(kindCard).tap();
   await page.getByPlaceholder('请填写注册手机号').fill(number);
@@ -176,7 +182,6 @@ export async function passEntryGate(
   await page.getByPlaceholder('请输入验证码').fill(await lastSms(number));
   await page.getByRole('button', { name: '确定' }).tap();
   await expect.poll(async () => (await screens(page)).shown).toEqual([ENTRY_FORM]);
-  return identity;
 }
 
 /** Fills and passes step 1 of the entry form. */
