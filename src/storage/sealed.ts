@@ -80,7 +80,7 @@ export function sealedRecords(raw: KeyedRaw): SealedRecords {
       const k = await keyForWrite();
       if (at !== generation) return;
       await raw.replace(await sealAll(k, plain));
-      const texts = (await raw.keys()).filter((n) => !read.has(n));
+      const texts = (await raw.keys()).filter((n) => n !== KEY_ENTRY && !read.has(n));
       for (let i = 0; i < texts.length && at === generation; i += TEXT_BATCH) {
         const names = texts.slice(i, i + TEXT_BATCH);
         const values = await raw.getMany(names);
