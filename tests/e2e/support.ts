@@ -184,8 +184,8 @@ export async function enterGate(page: Page, kindCard: string, number: string): P
   await expect.poll(async () => (await screens(page)).shown).toEqual([ENTRY_FORM]);
 }
 
-/** Fills and passes step 1 of the entry form. */
-export async function fillEntryStep1(page: Page, name: string) {
+/** Fills step 1 of the entry form and taps on; `passes` waits for step 2. */
+export async function fillEntryStep1(page: Page, name: string, passes = true) {
   await page.getByPlaceholder('请填写门店经营名称').fill(name);
   await page.getByPlaceholder('请填写门店简称').fill(`${name}简`);
   await page.getByPlaceholder('请填写邮箱地址').fill('shop@example.cn');
@@ -197,7 +197,7 @@ export async function fillEntryStep1(page: Page, name: string) {
   await page.getByText('广东省深圳市南山区', { exact: true }).waitFor();
   expect(await page.getByLabel('详细地址').inputValue()).toBe('广东省深圳市南山区科技园');
   await page.getByRole('button', { name: '下一步 (1/4)' }).tap();
-  await page.locator('[data-step="2"]').waitFor();
+  if (passes) await page.locator('[data-step="2"]').waitFor();
 }
 
 export async function pickIdRegion(page: Page) {
