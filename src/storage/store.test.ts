@@ -83,12 +83,12 @@ describe('store', () => {
     it('is never written over: list writes are refused until a read succeeds, then the list is whole', async () => {
       const { backend, state, store } = unreadable();
       await store.load();
-      expect(state.reads).toBe(2); // tried again at once
-      expect(store.readState('cache')).toBe('unread');
       // what a screen builds from the empty copy would orphan the stored drafts
       await expect(store.set('cache', [{ c: 3 }])).rejects.toBeInstanceOf(StoreUnreadError);
       expect(backend.data.get('cache')).toEqual([{ a: 1 }, { b: 2 }]);
       expect(store.has('cache')).toBe(false);
+      expect(store.readState('cache')).toBe('unread');
+      expect(state.reads).toBe(4); // each read tried again at once, the refused write's too
       // signing in again is no list write
       await store.set('token', 'new');
       state.broken = false;
