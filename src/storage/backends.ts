@@ -10,7 +10,7 @@ import { KEY_ENTRY, sealedRecords, type KeyedRaw } from './sealed';
 // script cannot read out, kept beside them. Native: the secure store and files (./native), loaded
 // only there; without the secure store's plugin, the web form.
 
-function idbRecords(): KeyedRaw {
+export function idbRecords(): KeyedRaw {
   const db = createStore('tallyra', 'kv');
   const keyOf = (v: unknown) => (v instanceof CryptoKey ? v : null);
   return {
@@ -86,12 +86,10 @@ function lazyBackend(load: () => Promise<StoreBackend>): StoreBackend {
   };
 }
 
-export const webBackend = (): StoreBackend => listBackend(sealedRecords(idbRecords()));
-
 export function createBackend(): StoreBackend {
   if (Capacitor.isNativePlatform())
     return lazyBackend(() => import('./native').then((m) => m.nativeBackend()));
   // A browser without IndexedDB (some private modes) still runs, keeping the store for this visit only.
-  if (typeof indexedDB !== 'undefined') return webBackend();
+  if (typeof indexedDB !== 'undefined') return listBackend(sealedRecords(idbRecords()));
   return new MemoryBackend();
 }

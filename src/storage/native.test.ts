@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pluginStore } from '../platform/secureStore';
 import { LONG_TEXT, listBackend } from './lists';
-import { nativeRecords } from './native';
-import { sealedRecords } from './sealed';
+import { nativeRecords, withOldStore } from './native';
+import { MemoryKeyedRecords, sealedRecords } from './sealed';
 import { Store } from './store';
 
 // The phone's store over stand-ins for its plugins: files by path, Preferences and the secure
@@ -63,7 +63,7 @@ class Phone {
 
   start() {
     const sealed = sealedRecords(
-      nativeRecords(pluginStore(this.plugin), this.fs as never, this.preferences as never),
+      withOldStore(nativeRecords(pluginStore(this.plugin), this.fs as never), this.preferences as never),
     );
     const store = new Store(listBackend(sealed), { keep: ['cache'] });
     return { store, sealed, loaded: store.load() };
@@ -152,5 +152,21 @@ describe('the phone store', () => {
     await after.loaded;
     expect(after.store.readState('cache')).toBe('unread');
     await expect(after.store.set('cache', [draft(2)])).rejects.toThrow();
+  });
+
+  it('without the secure store, the web form in the web view takes the old store over all the same', async () => {
+    const phone = new Phone();
+    phone.prefs.set('token', JSON.stringify('tok-3f9a2c'));
+    phone.prefs.set('cache', JSON.stringify([draft(1)]));
+    const raw = new MemoryKeyedRecords();
+    const start = () => new Store(listBackend(sealedRecords(withOldStore(raw, phone.preferences as never))));
+    const store = start();
+    await store.load();
+    await store.set('token', 'tok-new');
+    await new Promise((done) => setTimeout(done, 20));
+    expect([...phone.prefs.keys()]).toEqual([]);
+    const again = start();
+    await again.load();
+    expect([again.getText('token'), await again.readRecord('cache', 0)]).toEqual(['tok-new', draft(1)]);
   });
 });

@@ -2,7 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { atRestKeyOf, newKeyBytes } from '../security/atRest';
 import { createSecureStore, type SecureStore } from '../platform/secureStore';
-import { webBackend } from './backends';
+import { idbRecords } from './backends';
 import { StorageKeys } from './keys';
 import { listBackend, TEXT_PREFIX } from './lists';
 import { KEY_ENTRY, sealedRecords, type KeyedRaw } from './sealed';
@@ -10,8 +10,6 @@ import { Unread, type StoreBackend } from './store';
 
 // The phone's store: the key and the token in the secure store, every other value in a file of
 // its own in the app's data folder (a draft's part, each of its photos), all of them sealed.
-// The store of the previous version, Capacitor Preferences, is read as the old copy: what it
-// holds is moved over by the sealing after the read, and each name leaves it once moved.
 
 type Files = Pick<
   typeof Filesystem,
@@ -43,15 +41,9 @@ const bytesOf = (v: unknown): string => {
   return toBase64(v);
 };
 
-export function nativeRecords(
-  secure: SecureStore,
-  files: Files = Filesystem,
-  prefs: Prefs = Preferences,
-): KeyedRaw {
+export function nativeRecords(secure: SecureStore, files: Files = Filesystem): KeyedRaw {
   // the file of each store key there is one for
   const present = new Map<string, string>();
-  // names the old store still holds
-  const old = new Set<string>();
   // the files are written one operation after another, in the order asked
   let queue: Promise<unknown> = Promise.resolve();
   const queued = <T>(fn: () => Promise<T>): Promise<T> => {
@@ -94,23 +86,6 @@ export function nativeRecords(
     }
   }
 
-  async function oldEntries(): Promise<[string, unknown][]> {
-    const { keys } = await prefs.keys();
-    const out: [string, unknown][] = [];
-    for (const key of keys) {
-      const { value } = await prefs.get({ key });
-      if (value === null) continue;
-      try {
-        out.push([key, JSON.parse(value)]);
-      } catch {
-        out.push([key, value]);
-      }
-    }
-    old.clear();
-    for (const [k] of out) old.add(k);
-    return out;
-  }
-
   async function put(key: string, value: unknown): Promise<void> {
     const data = bytesOf(value);
     const secret = SECRETS[key];
@@ -124,7 +99,6 @@ export function nativeRecords(
       await files.rename({ from: path(file + PENDING), to: path(file), directory: DIRECTORY });
       present.set(key, file);
     }
-    await dropOld(key);
   }
 
   async function remove(key: string): Promise<void> {
@@ -137,13 +111,6 @@ export function nativeRecords(
         await files.deleteFile({ path: path(f), directory: DIRECTORY }).catch(() => undefined);
       present.delete(key);
     }
-    await dropOld(key);
-  }
-
-  async function dropOld(key: string): Promise<void> {
-    if (!old.has(key)) return;
-    await prefs.remove({ key });
-    old.delete(key);
   }
 
   async function keyKept(): Promise<CryptoKey | null> {
@@ -154,11 +121,7 @@ export function nativeRecords(
   return {
     async entries() {
       const secretNames = Object.values(SECRETS);
-      const [secrets, listed, before] = await Promise.all([
-        secure.get([SECRET_KEY, ...secretNames]),
-        listFiles(),
-        oldEntries(),
-      ]);
+      const [secrets, listed] = await Promise.all([secure.get([SECRET_KEY, ...secretNames]), listFiles()]);
       present.clear();
       for (const [k, f] of listed) present.set(k, f);
       const out = new Map<string, unknown>();
@@ -172,8 +135,6 @@ export function nativeRecords(
         wanted.map(async ([k, f]): Promise<[string, unknown]> => [k, await readFile(f)]),
       );
       for (const [k, v] of read) out.set(k, v);
-      // what was written since the move wins over the old copy
-      for (const [k, v] of before) if (!out.has(k)) out.set(k, v);
       return [...out];
     },
 
@@ -212,21 +173,18 @@ export function nativeRecords(
             if (still) throw err;
           });
         present.clear();
-        for (const k of [...old]) await dropOld(k);
       }),
 
-    keys: async () => [...present.keys(), ...old],
+    keys: async () => [...present.keys()],
 
+    // the files hold sealed values only: what is swapped in is put where nothing is
     replace: (swaps) =>
       queued(async () => {
-        for (const [k, , now] of swaps) {
-          // only old values are found plain here: moved unless written anew since
-          if (!old.has(k)) continue;
-          const written = SECRETS[k]
-            ? (await secure.get([SECRETS[k]]))[SECRETS[k]] !== undefined
-            : present.has(k);
-          if (written) await dropOld(k);
-          else await put(k, now);
+        for (const [k, was, now] of swaps) {
+          if (was !== undefined) continue;
+          const secret = SECRETS[k];
+          const there = secret ? (await secure.get([secret]))[secret] !== undefined : present.has(k);
+          if (!there) await put(k, now);
         }
       }),
 
@@ -243,8 +201,71 @@ export function nativeRecords(
   };
 }
 
+/**
+ * Raw records with the store of the previous version (Preferences: plain values, the drafts one
+ * array) read beside them as the old copy: what is stored anew wins over it, and each name leaves
+ * it once it has been moved over (the sealing after the read puts it where nothing is stored) or
+ * written anew.
+ */
+export function withOldStore(raw: KeyedRaw, prefs: Prefs = Preferences): KeyedRaw {
+  const old = new Set<string>();
+
+  async function oldEntries(): Promise<[string, unknown][]> {
+    const { keys } = await prefs.keys();
+    const out: [string, unknown][] = [];
+    for (const key of keys) {
+      const { value } = await prefs.get({ key });
+      if (value === null) continue;
+      try {
+        out.push([key, JSON.parse(value)]);
+      } catch {
+        out.push([key, value]);
+      }
+    }
+    old.clear();
+    for (const [k] of out) old.add(k);
+    return out;
+  }
+
+  async function drop(keys: string[]): Promise<void> {
+    for (const key of keys)
+      if (old.has(key)) {
+        await prefs.remove({ key });
+        old.delete(key);
+      }
+  }
+
+  return {
+    getMany: (keys) => raw.getMany(keys),
+    readKey: () => raw.readKey(),
+    newKey: () => raw.newKey(),
+    async entries() {
+      const [now, before] = await Promise.all([raw.entries(), oldEntries()]);
+      const stored = new Set(now.map(([k]) => k));
+      return [...now, ...before.filter(([k]) => !stored.has(k))];
+    },
+    async write(puts, deletes) {
+      await raw.write(puts, deletes);
+      await drop([...puts.map(([k]) => k), ...deletes]);
+    },
+    async clear() {
+      await raw.clear();
+      await drop([...old]);
+    },
+    keys: async () => [...(await raw.keys()), ...old],
+    async replace(swaps) {
+      const moving = swaps.filter(([k]) => old.has(k));
+      await raw.replace([
+        ...swaps.filter(([k]) => !old.has(k)),
+        ...moving.map(([k, , now]): [string, unknown, unknown] => [k, undefined, now]),
+      ]);
+      await drop(moving.map(([k]) => k));
+    },
+  };
+}
+
 /** The phone's store; without the secure store, the web form in the app's web view. */
 export function nativeBackend(): StoreBackend {
   const secure = createSecureStore(true);
-  return secure ? listBackend(sealedRecords(nativeRecords(secure))) : webBackend();
+  return listBackend(sealedRecords(withOldStore(secure ? nativeRecords(secure) : idbRecords())));
 }
