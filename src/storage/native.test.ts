@@ -78,6 +78,18 @@ const draft = (n: number) => ({
   photo1: photo(n + 5),
 });
 
+/** A phone signed in, with one draft kept. */
+async function signedIn() {
+  const phone = new Phone();
+  const { store, loaded } = phone.start();
+  await loaded;
+  await store.setMany([
+    ['token', 'tok'],
+    ['cache', [draft(1)]],
+  ]);
+  return { phone, store };
+}
+
 async function opened(phone: Phone) {
   const { store, loaded } = phone.start();
   await loaded;
@@ -124,13 +136,7 @@ describe('the phone store', () => {
   });
 
   it('a refused write keeps the drafts as they were; signing out removes every file and secret', async () => {
-    const phone = new Phone();
-    const { store, loaded } = phone.start();
-    await loaded;
-    await store.setMany([
-      ['token', 'tok'],
-      ['cache', [draft(1)]],
-    ]);
+    const { phone, store } = await signedIn();
     phone.failFiles = true;
     await expect(store.set('cache', [draft(1), draft(2)])).rejects.toThrow();
     phone.failFiles = false;
@@ -140,13 +146,7 @@ describe('the phone store', () => {
   });
 
   it('a secure store that cannot be read is a failed read, not an empty one', async () => {
-    const phone = new Phone();
-    const { store, loaded } = phone.start();
-    await loaded;
-    await store.setMany([
-      ['token', 'tok'],
-      ['cache', [draft(1)]],
-    ]);
+    const { phone } = await signedIn();
     phone.plugin.get = () => Promise.reject(new Error('locked'));
     const after = phone.start();
     await after.loaded;

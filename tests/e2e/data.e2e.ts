@@ -10,7 +10,7 @@ import {
   contractLog,
   enterGate,
   fillEntryStep1,
-  fillRatesAtFloor,
+  fillEntryStep3,
   formField,
   identityOf,
   launch,
@@ -112,13 +112,7 @@ describe('entry drafts on the phone', () => {
 
     await openDrafts();
     await continueAt(3);
-    await uploadPhoto(page, photoSlot(page, '银行卡照'), SAMPLES.bankCard.file);
-    await expect
-      .poll(() => formField(page, '银行卡号').inputValue())
-      .toBe(SAMPLES.bankCard.reading.bankCardNo);
-    await fillRatesAtFloor(page);
-    await page.getByRole('button', { name: '下一步 (3/4)' }).tap();
-    await page.locator('[data-step="4"]').waitFor();
+    await fillEntryStep3(page);
     await expect.poll(stored).toMatchObject([{ curNow: 3 }]);
     const afterStep3 = (await stored()) as Record<string, unknown>[];
     expect(afterStep3).toHaveLength(1);
@@ -216,13 +210,7 @@ describe('the store at rest', () => {
     await fillStep2();
     await page.getByRole('button', { name: '下一步 (2/4)' }).tap();
     await page.locator('[data-step="3"]').waitFor();
-    await uploadPhoto(page, photoSlot(page, '银行卡照'), SAMPLES.bankCard.file);
-    await expect
-      .poll(() => formField(page, '银行卡号').inputValue())
-      .toBe(SAMPLES.bankCard.reading.bankCardNo);
-    await fillRatesAtFloor(page);
-    await page.getByRole('button', { name: '下一步 (3/4)' }).tap();
-    await page.locator('[data-step="4"]').waitFor();
+    await fillEntryStep3(page);
     await expect.poll(stored).toMatchObject([{ curNow: 3 }]);
     const saved = await stored();
     const { token } = await readStore(page);

@@ -2,6 +2,7 @@ import { expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { PHONE_ZONE, chromiumPath, identityAt, storeIn } from './browser.ts';
 import { tally } from '../reliability/tally.ts';
+import { SAMPLES } from '../../server/fixtures/samples.ts';
 
 export const baseUrl = (): string => inject('baseUrl');
 
@@ -198,6 +199,15 @@ export async function fillEntryStep1(page: Page, name: string, passes = true) {
   expect(await page.getByLabel('详细地址').inputValue()).toBe('广东省深圳市南山区科技园');
   await page.getByRole('button', { name: '下一步 (1/4)' }).tap();
   if (passes) await page.locator('[data-step="2"]').waitFor();
+}
+
+/** Fills step 3 of the entry form (the bank card read from its photo, each rate at its floor) and passes it. */
+export async function fillEntryStep3(page: Page) {
+  await uploadPhoto(page, photoSlot(page, '银行卡照'), SAMPLES.bankCard.file);
+  await expect.poll(() => formField(page, '银行卡号').inputValue()).toBe(SAMPLES.bankCard.reading.bankCardNo);
+  await fillRatesAtFloor(page);
+  await page.getByRole('button', { name: '下一步 (3/4)' }).tap();
+  await page.locator('[data-step="4"]').waitFor();
 }
 
 export async function pickIdRegion(page: Page) {
