@@ -1,5 +1,5 @@
 import { isRecord, textOf } from '../api/read';
-import type { Store } from '../storage/store';
+import { StoreUnreadError, type Store } from '../storage/store';
 import { StorageKeys } from '../storage/keys';
 
 // Entry drafts kept on the phone under "cache": a JSON array of objects keyed by the entry form's
@@ -31,7 +31,29 @@ export async function readDraftAt(store: Store, index: number): Promise<EntryDra
   return isRecord(el) ? el : null;
 }
 
-/** Writes the whole list; rejects with StoreWriteError and leaves the stored list as it was. */
+/** The stored list could not be read: it is kept, and no draft is saved until it has been. */
+export const DRAFTS_UNREAD = '本地数据读取失败,请稍后重试';
+/** Some stored drafts could not be read: they are kept as they are, out of the list. */
+export const SOME_DRAFTS_UNREAD = '部分草稿无法读取';
+
+/**
+ * Reads the stored list again if it was not read, and says what of it could not be: the text to
+ * tell the user, or '' when all of it was read.
+ */
+export async function draftsUnread(store: Store): Promise<string> {
+  await store.reread();
+  const state = store.readState(StorageKeys.drafts);
+  return state === 'unread' ? DRAFTS_UNREAD : state === 'partly' ? SOME_DRAFTS_UNREAD : '';
+}
+
+/** What to tell the user when a list write was refused: `otherwise` unless the list was not read. */
+export const draftsNotWritten = (err: unknown, otherwise: string): string =>
+  err instanceof StoreUnreadError ? DRAFTS_UNREAD : otherwise;
+
+/**
+ * Writes the whole list; rejects with StoreWriteError and leaves the stored list as it was
+ * (StoreUnreadError when the stored list has not been read).
+ */
 export function writeDraftList(store: Store, list: unknown[]): Promise<void> {
   return store.set(StorageKeys.drafts, list);
 }

@@ -1,15 +1,19 @@
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { createStore, clear, getMany, promisifyRequest } from 'idb-keyval';
+import { createStore, clear, get, getMany, promisifyRequest } from 'idb-keyval';
+import { newAtRestKey } from '../security/atRest';
 import type { StoreBackend } from './store';
 import { MemoryBackend } from './store';
-import { listBackend, TEXT_PREFIX } from './lists';
+import { listBackend, same, TEXT_PREFIX } from './lists';
+import { KEY_ENTRY, sealedRecords, type KeyedRaw } from './sealed';
 
-// Web: IndexedDB, since drafts with photos outgrow localStorage. Native: Capacitor Preferences.
+// Web: IndexedDB, since drafts with photos outgrow localStorage, its values sealed with a key that
+// script cannot read out, kept beside them. Native: the secure store and files (./native), loaded
+// only there; without the secure store's plugin, the web form.
 
-function idbBackend(): StoreBackend {
+export function idbRecords(): KeyedRaw {
   const db = createStore('tallyra', 'kv');
-  return listBackend({
+  const keyOf = (v: unknown) => (v instanceof CryptoKey ? v : null);
+  return {
     // every key but the long texts: those sort between TEXT_PREFIX and the next code unit
     entries: () =>
       db('readonly', async (kv) => {
@@ -35,35 +39,57 @@ function idbBackend(): StoreBackend {
         return promisifyRequest(kv.transaction);
       }),
     clear: () => clear(db),
-  });
+    keys: () =>
+      db('readonly', (kv) => promisifyRequest(kv.getAllKeys())).then((ks) =>
+        ks.filter((k): k is string => typeof k === 'string'),
+      ),
+    replace: (swaps) =>
+      db('readwrite', (kv) => {
+        for (const [k, was, now] of swaps) {
+          const r = kv.get(k);
+          r.onsuccess = () => {
+            if (same(r.result, was)) kv.put(now, k);
+          };
+        }
+        return promisifyRequest(kv.transaction);
+      }),
+    readKey: async () => keyOf(await get(KEY_ENTRY, db)),
+    async newKey() {
+      const fresh = await newAtRestKey();
+      return db('readwrite', (kv) => {
+        // another tab may have kept one meanwhile: then that one is the key
+        let key = fresh;
+        const r = kv.get(KEY_ENTRY);
+        r.onsuccess = () => {
+          const kept = keyOf(r.result);
+          if (kept) key = kept;
+          else kv.put(fresh, KEY_ENTRY);
+        };
+        return promisifyRequest(kv.transaction).then(() => key);
+      });
+    },
+  };
 }
 
-function preferencesBackend(): StoreBackend {
+/** A backend whose code is fetched at its first use. */
+function lazyBackend(load: () => Promise<StoreBackend>): StoreBackend {
+  let backend: Promise<StoreBackend> | null = null;
+  const real = () => (backend ??= load());
   return {
-    async loadAll() {
-      const { keys } = await Preferences.keys();
-      const out: Record<string, unknown> = {};
-      for (const key of keys) {
-        const { value } = await Preferences.get({ key });
-        if (value === null) continue;
-        try {
-          out[key] = JSON.parse(value);
-        } catch {
-          out[key] = value;
-        }
-      }
-      return out;
+    loadAll: async () => (await real()).loadAll(),
+    setMany: async (entries) => (await real()).setMany(entries),
+    clear: async () => (await real()).clear(),
+    readIn: async (record) => {
+      const b = await real();
+      return b.readIn ? b.readIn(record) : record;
     },
-    async setMany(list) {
-      for (const [key, v] of list) await Preferences.set({ key, value: JSON.stringify(v) });
-    },
-    clear: () => Preferences.clear(),
   };
 }
 
 export function createBackend(): StoreBackend {
-  if (Capacitor.isNativePlatform()) return preferencesBackend();
+  if (Capacitor.isNativePlatform())
+    return lazyBackend(() => import('./native').then((m) => m.nativeBackend()));
   // A browser without IndexedDB (some private modes) still runs, keeping the store for this visit only.
-  if (typeof indexedDB !== 'undefined') return idbBackend();
+  if (typeof indexedDB !== 'undefined') return listBackend(sealedRecords(idbRecords()));
   return new MemoryBackend();
 }

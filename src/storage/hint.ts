@@ -1,4 +1,4 @@
-import type { StoreBackend } from './store';
+import { Unread, type StoreBackend } from './store';
 import { StorageKeys } from './keys';
 
 // A small synchronous note beside the store saying whether it may hold a session token. Reading
@@ -36,7 +36,8 @@ function noteSession(signedIn: boolean): void {
   }
 }
 
-const isToken = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
+// a token that cannot be read is none: the start that finds it shows sign-in
+const isToken = (v: unknown) => v !== undefined && v !== null && !(v instanceof Unread) && String(v) !== '';
 
 /** The backend, keeping the note in step with the token it holds; what else it does passes through. */
 export function withSessionHint(backend: StoreBackend): StoreBackend {

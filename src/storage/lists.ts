@@ -1,4 +1,4 @@
-import { StoredText, type StoreBackend } from './store';
+import { StoredText, Unread, type StoreBackend } from './store';
 
 // Lists of records (the entry drafts, each with its photos) are kept one element per record, so
 // that rewriting a list writes only the elements that changed instead of every photo again.
@@ -6,13 +6,19 @@ import { StoredText, type StoreBackend } from './store';
 // itself when it is not a record (foreign elements keep their place).
 // A record's long texts (its photos) are kept apart again, under keys the start-up read skips: a
 // record loads with a StoredText in their place, read in only when the record is opened. Records
-// stored before that split keep their texts inline and load whole until first rewritten.
+// stored before that split (one part with its texts inline, or the list as one array) are split at
+// the first start that reads them, and load whole until then.
+// A record part that cannot be read keeps its place in the stored list, out of the list the store
+// holds: no rewrite of the list drops it.
 
 /** The raw records: every key with its value, and one atomic write of puts and deletes. */
 export interface RawRecords {
-  /** Every key with its value, except the long texts (keys starting with TEXT_PREFIX). */
+  /**
+   * Every key with its value, except the long texts (keys starting with TEXT_PREFIX); a value that
+   * cannot be read is an Unread.
+   */
   entries(): Promise<[string, unknown][]>;
-  /** The values of these keys; undefined where one is missing. */
+  /** The values of these keys; undefined where one is missing, an Unread where one cannot be read. */
   getMany(keys: string[]): Promise<unknown[]>;
   write(puts: [string, unknown][], deletes: string[]): Promise<void>;
   clear(): Promise<void>;
@@ -31,6 +37,18 @@ const TEXT_REF = '\u0000text';
 type Slot = { p: string } | { v: unknown };
 interface Outline {
   [OUTLINE]: Slot[];
+}
+/** A part of a list that could not be read, and where in the readable list it stood. */
+interface Stuck {
+  at: number;
+  p: string;
+}
+/** A rewrite of the start-up read: parts in their split form, or a list's first outline. */
+interface Split {
+  el?: object;
+  part?: Part;
+  puts: [string, unknown][];
+  list: string;
 }
 /** A record part as stored: what it held, and the texts kept apart it refers to. */
 interface Part {
@@ -52,7 +70,8 @@ function snapshot(v: unknown): unknown {
   return v;
 }
 
-function same(a: unknown, b: unknown): boolean {
+/** Whether two stored values are alike (texts and numbers by value, structures by their content). */
+export function same(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => same(x, b[i]));
   if (isObject(a) && isObject(b)) {
@@ -86,6 +105,7 @@ export function listBackend(raw: RawRecords): StoreBackend {
   const partOf = new WeakMap<object, Part>();
   const partsOf = new Map<string, Set<string>>();
   const textsOf = new Map<string, Set<string>>();
+  const stuckOf = new Map<string, Stuck[]>();
   let serial = 0;
   // random as well: another start (another tab) counts from 0 too, and may write in the same ms
   const unique = () =>
@@ -117,19 +137,42 @@ export function listBackend(raw: RawRecords): StoreBackend {
       const all = new Map(await raw.entries());
       const out: Record<string, unknown> = {};
       // records stored with their texts inline, split now so that the next start-up skips them
-      const split: { el: object; part: Part; puts: [string, unknown][]; list: string }[] = [];
+      const split: Split[] = [];
       for (const [key, value] of all) {
         if (key.includes(SEP) || key.startsWith(TEXT_PREFIX)) continue;
+        if (Array.isArray(value) && value.some(isObject)) {
+          // a list stored as one array: each record gets a part of its own, under a new outline
+          const outline = value.map((el: unknown): Slot => {
+            if (!isObject(el)) return { v: el };
+            const p = newPart(key);
+            const s = toStored(key, el);
+            split.push({
+              el,
+              part: { key: p, held: snapshot(el), texts: s.texts },
+              puts: [[p, s.stored], ...s.puts],
+              list: key,
+            });
+            return { p };
+          });
+          split.push({ puts: [[key, { [OUTLINE]: outline }]], list: key });
+          out[key] = value;
+          continue;
+        }
         if (!isOutline(value)) {
           out[key] = value;
           continue;
         }
         const parts = new Set<string>();
         const texts = new Set<string>();
+        const stuck: Stuck[] = [];
         const list: unknown[] = [];
         for (const slot of value[OUTLINE]) {
           if ('p' in slot) {
             const el = all.get(slot.p);
+            if (el instanceof Unread) {
+              stuck.push({ at: list.length, p: slot.p });
+              continue;
+            }
             if (!isObject(el)) continue; // a part gone missing: the rest of the list still reads
             const { record, texts: refs } = fromStored(el);
             partOf.set(record, { key: slot.p, held: snapshot(record), texts: refs });
@@ -149,7 +192,8 @@ export function listBackend(raw: RawRecords): StoreBackend {
         }
         partsOf.set(key, parts);
         textsOf.set(key, texts);
-        out[key] = list;
+        if (stuck.length > 0) stuckOf.set(key, stuck);
+        out[key] = stuck.length > 0 ? new Unread(list) : list;
       }
       if (split.length > 0) {
         try {
@@ -159,8 +203,12 @@ export function listBackend(raw: RawRecords): StoreBackend {
             [],
           );
           for (const s of split) {
+            if (!s.el || !s.part) continue;
             partOf.set(s.el, s.part);
-            for (const t of s.part.texts) textsOf.get(s.list)?.add(t);
+            if (!partsOf.has(s.list)) partsOf.set(s.list, new Set());
+            if (!textsOf.has(s.list)) textsOf.set(s.list, new Set());
+            partsOf.get(s.list)!.add(s.part.key);
+            for (const t of s.part.texts) textsOf.get(s.list)!.add(t);
           }
         } catch {
           // left inline: they still read whole, and the split is tried again at the next start
@@ -182,7 +230,8 @@ export function listBackend(raw: RawRecords): StoreBackend {
           texts: textsOf.get(key) ?? new Set<string>(),
         };
         for (const t of before.texts) dropped.add(t);
-        if (!Array.isArray(value) || !value.some(isObject)) {
+        const stuck = stuckOf.get(key) ?? [];
+        if (!Array.isArray(value) || (!value.some(isObject) && stuck.length === 0)) {
           puts.push([key, value]);
           deletes.push(...before.parts);
           next.set(key, { parts: new Set(), texts: new Set() });
@@ -207,6 +256,8 @@ export function listBackend(raw: RawRecords): StoreBackend {
           kept.add(p);
           return { p };
         });
+        // the parts that could not be read stay where they were
+        for (const { at, p } of stuck) outline.splice(Math.min(at, outline.length), 0, { p });
         puts.push([key, { [OUTLINE]: outline }]);
         for (const p of before.parts) if (!kept.has(p)) deletes.push(p);
         next.set(key, { parts: kept, texts });
@@ -218,6 +269,7 @@ export function listBackend(raw: RawRecords): StoreBackend {
       for (const t of dropped) if (!inUse.has(t)) deletes.push(t);
 
       await raw.write(puts, deletes);
+      for (const [key, value] of entries) if (!Array.isArray(value)) stuckOf.delete(key);
       for (const [key, { parts, texts }] of next) {
         partsOf.set(key, parts);
         textsOf.set(key, texts);
@@ -231,6 +283,7 @@ export function listBackend(raw: RawRecords): StoreBackend {
       );
       if (fields.length === 0) return record;
       const values = await raw.getMany(fields.map(([, v]) => v.key));
+      if (values.some((v) => v instanceof Unread)) throw new Error('a text of the record cannot be read');
       const whole: Record<string, unknown> = { ...record };
       fields.forEach(([k], i) => {
         const v = values[i];
@@ -248,11 +301,12 @@ export function listBackend(raw: RawRecords): StoreBackend {
       await raw.clear();
       partsOf.clear();
       textsOf.clear();
+      stuckOf.clear();
     },
   };
 }
 
-/** Raw records in memory (a browser without IndexedDB, tests). */
+/** Raw records in memory (a browser without IndexedDB, tests), with a key slot for sealing. */
 export class MemoryRecords implements RawRecords {
   readonly data = new Map<string, unknown>();
 
@@ -273,5 +327,14 @@ export class MemoryRecords implements RawRecords {
 
   async clear(): Promise<void> {
     this.data.clear();
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+
+  async replace(swaps: [string, unknown, unknown][]): Promise<void> {
+    for (const [k, was, now] of swaps)
+      if (same(this.data.get(k), was)) this.data.set(k, structuredClone(now));
   }
 }

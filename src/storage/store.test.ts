@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend, Store, StoreWriteError } from './store';
+import { MemoryBackend, Store, StoreUnreadError, StoreWriteError } from './store';
 
 class FullBackend extends MemoryBackend {
   full = false;
@@ -62,6 +62,64 @@ describe('store', () => {
     });
     await store.load();
     expect(store.getText('token')).toBe('');
+  });
+
+  describe('a store that cannot be read at start-up', () => {
+    /** A signed-in user with two drafts, behind a backend whose reads fail while `broken`. */
+    function unreadable() {
+      const backend = new FullBackend();
+      backend.data.set('token', 'old');
+      backend.data.set('cache', [{ a: 1 }, { b: 2 }]);
+      const state = { broken: true, reads: 0 };
+      const loadAll = backend.loadAll.bind(backend);
+      backend.loadAll = async () => {
+        state.reads++;
+        if (state.broken) throw new DOMException('gone', 'UnknownError');
+        return loadAll();
+      };
+      return { backend, state, store: new Store(backend, { keep: ['cache'] }) };
+    }
+
+    it('is never written over: list writes are refused until a read succeeds, then the list is whole', async () => {
+      const { backend, state, store } = unreadable();
+      await store.load();
+      // what a screen builds from the empty copy would orphan the stored drafts
+      await expect(store.set('cache', [{ c: 3 }])).rejects.toBeInstanceOf(StoreUnreadError);
+      expect(backend.data.get('cache')).toEqual([{ a: 1 }, { b: 2 }]);
+      expect(store.has('cache')).toBe(false);
+      expect(store.readState('cache')).toBe('unread');
+      expect(state.reads).toBe(4); // each read tried again at once, the refused write's too
+      // signing in again is no list write
+      await store.set('token', 'new');
+      state.broken = false;
+      // the next refused write has read the store meanwhile: the list is there to build on
+      await expect(store.set('cache', [{ c: 3 }])).rejects.toBeInstanceOf(StoreUnreadError);
+      expect(store.readState('cache')).toBe('read');
+      expect([store.get('cache'), store.getText('token')]).toEqual([[{ a: 1 }, { b: 2 }], 'new']);
+      await store.set('cache', [...(store.get('cache') as unknown[]), { c: 3 }]);
+      expect(backend.data.get('cache')).toEqual([{ a: 1 }, { b: 2 }, { c: 3 }]);
+    });
+
+    it('reread reads again only while something is unread', async () => {
+      const { state, store } = unreadable();
+      await store.load();
+      await store.reread();
+      expect(store.readState('cache')).toBe('unread');
+      state.broken = false;
+      await store.reread();
+      expect(store.get('cache')).toEqual([{ a: 1 }, { b: 2 }]);
+      const reads = state.reads;
+      await store.reread();
+      expect(state.reads).toBe(reads);
+    });
+
+    it('signing out clears it for good: the next drafts are written', async () => {
+      const { backend, store } = unreadable();
+      await store.load();
+      await store.clear();
+      await store.set('cache', [{ c: 3 }]);
+      expect(backend.data.get('cache')).toEqual([{ c: 3 }]);
+    });
   });
 
   describe('used before its start-up read is over', () => {

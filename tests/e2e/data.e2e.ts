@@ -1,15 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import fs from 'node:fs';
 import { SAMPLES } from '../../server/fixtures/samples';
+import { storeAtRest, storeIn } from './browser';
 import {
   ENTRY_FORM,
   addFaults,
   clearFaults,
   contractLog,
+  enterGate,
   fillEntryStep1,
-  fillRatesAtFloor,
+  fillEntryStep3,
   formField,
+  identityOf,
   launch,
+  openApp,
   openSignedIn,
   passEntryGate,
   phone,
@@ -17,6 +22,7 @@ import {
   pickIdRegion,
   readStore,
   screens,
+  signInByPassword,
   uploadPhoto,
   writeStore,
 } from './support';
@@ -106,13 +112,7 @@ describe('entry drafts on the phone', () => {
 
     await openDrafts();
     await continueAt(3);
-    await uploadPhoto(page, photoSlot(page, '银行卡照'), SAMPLES.bankCard.file);
-    await expect
-      .poll(() => formField(page, '银行卡号').inputValue())
-      .toBe(SAMPLES.bankCard.reading.bankCardNo);
-    await fillRatesAtFloor(page);
-    await page.getByRole('button', { name: '下一步 (3/4)' }).tap();
-    await page.locator('[data-step="4"]').waitFor();
+    await fillEntryStep3(page);
     await expect.poll(stored).toMatchObject([{ curNow: 3 }]);
     const afterStep3 = (await stored()) as Record<string, unknown>[];
     expect(afterStep3).toHaveLength(1);
@@ -151,7 +151,7 @@ describe('entry drafts on the phone', () => {
       // a new entry from the gate saves its draft beside what was there, in its own place
       await passEntryGate(page, '个体商户', freshPhone(), RESERVED_AGENT);
       expect(await stored()).toEqual(cache);
-      await fillEntryStep1(page, '新稿小店');
+      await fillEntryStep1(page, '新稿小店', false);
       await expect
         .poll(async () => {
           const now = await stored();
@@ -194,6 +194,143 @@ describe('entry drafts on the phone', () => {
     await expect.poll(stored).toMatchObject([{ curNow: 2, idcardName: '林晓雨' }]);
     await reloadHome();
     expect(await stored()).toMatchObject([{ merchantName: '满仓小铺', idcardName: '林晓雨' }]);
+  });
+});
+
+describe('the store at rest', () => {
+  const LOGIN = '/pages/login/login';
+
+  it('signed in, a draft with photos saved: nothing of it lies in the clear, and after a reload it continues whole', async () => {
+    await openApp(page);
+    await signInByPassword(page, RESERVED_AGENT);
+    await expect.poll(shown).toEqual(['/pages/index/index']);
+    const number = freshPhone();
+    await enterGate(page, '小微商户', number);
+    await fillEntryStep1(page, '封存小铺');
+    await fillStep2();
+    await page.getByRole('button', { name: '下一步 (2/4)' }).tap();
+    await page.locator('[data-step="3"]').waitFor();
+    await fillEntryStep3(page);
+    await expect.poll(stored).toMatchObject([{ curNow: 3 }]);
+    const saved = await stored();
+    const { token } = await readStore(page);
+    const photo = String((saved as Record<string, unknown>[])[0]!.yhkzp ?? '');
+    expect(photo).toMatch(/^data:image\/jpeg;base64,/);
+
+    const atRest = await storeAtRest(page);
+    expect(atRest.filter((v) => v.kind !== 'sealed').map((v) => [v.kind, v.text])).toEqual([
+      ['key', 'false'],
+    ]);
+    const secrets = [
+      String(token),
+      RESERVED_AGENT,
+      number,
+      SAMPLES.idFront.reading.idCardNo,
+      SAMPLES.bankCard.reading.bankCardNo,
+      'data:image',
+      photo.slice(1000, 1040),
+    ];
+    for (const secret of secrets)
+      expect(
+        atRest.filter((v) => v.text.includes(secret)).map((v) => v.name),
+        secret,
+      ).toEqual([]);
+
+    await reloadHome();
+    expect(await stored()).toEqual(saved);
+    await openDrafts();
+    await continueAt(4);
+    await page.getByText('结算信息').tap();
+    expect(await formField(page, '银行卡号').inputValue()).toBe(SAMPLES.bankCard.reading.bankCardNo);
+    expect(await photoSlot(page, '银行卡照').getAttribute('data-filled')).toBe('1');
+    await page.getByText('实名信息').tap();
+    expect(await formField(page, '证件号码').inputValue()).toBe(SAMPLES.idFront.reading.idCardNo);
+    expect(await photoSlot(page, '身份证正面照').getAttribute('data-filled')).toBe('1');
+  });
+
+  it('a store of the version before sealing is read at the first start and sealed in place, nothing lost', async () => {
+    const identity = await identityOf(RESERVED_AGENT);
+    const photo = `data:image/jpeg;base64,${fs.readFileSync(SAMPLES.idFront.file).toString('base64')}`;
+    const draft = {
+      signType: '3',
+      curNow: 2,
+      businessTelephone: '13700000009',
+      merchantName: '旧版小铺',
+      corporationIdcardNumber: SAMPLES.idFront.reading.idCardNo,
+    };
+    await openApp(page);
+    // as that version left it: plain values, the draft one part under the outline, its photo apart
+    await storeIn(
+      page,
+      {
+        ...identity,
+        cache: { '\u0000list': [{ p: 'cache\u0000old.0' }] },
+        'cache\u0000old.0': { ...draft, idCardPositive: { '\u0000text': '\u0001cache\u0000old.1' } },
+        '\u0001cache\u0000old.1': photo,
+      },
+      true,
+    );
+    await reloadHome();
+    await expect
+      .poll(async () => (await storeAtRest(page)).filter((v) => v.kind === 'plain').map((v) => v.name))
+      .toEqual([]);
+    expect(await readStore(page)).toMatchObject({
+      ...identity,
+      cache: [{ ...draft, idCardPositive: photo }],
+    });
+    await page.reload();
+    await expect.poll(shown).toEqual(['/pages/index/index']);
+    await openDrafts();
+    expect(await page.locator('.drafts__row').textContent()).toContain('旧版小铺');
+    await continueAt(3);
+    await page.getByText('实名信息').tap();
+    expect(await formField(page, '证件号码').inputValue()).toBe(SAMPLES.idFront.reading.idCardNo);
+    expect(await photoSlot(page, '身份证正面照').getAttribute('data-filled')).toBe('1');
+  });
+
+  it('a store that cannot be read at start-up: the drafts are not written over, the user is told, a later read brings them back', async () => {
+    // the store's start-up read fails while the page says so
+    await context.addInitScript(() => {
+      for (const name of ['getAll', 'getAllKeys'] as const) {
+        const real = IDBObjectStore.prototype[name];
+        IDBObjectStore.prototype[name] = function (this: IDBObjectStore, ...args: Parameters<typeof real>) {
+          if (sessionStorage.getItem('storeBroken')) throw new DOMException('cannot be read', 'UnknownError');
+          return real.apply(this, args);
+        };
+      }
+    });
+    const kept = { signType: '2', businessTelephone: '13700000001', merchantName: '旧稿小店', curNow: 1 };
+    await openSignedIn(page, RESERVED_AGENT);
+    await writeStore(page, { cache: [kept] });
+    await page.evaluate(() => sessionStorage.setItem('storeBroken', '1'));
+    await page.reload();
+    // the session could not be read either: signing in again is no list write
+    await expect.poll(shown).toEqual([LOGIN]);
+    await signInByPassword(page, RESERVED_AGENT);
+    await expect.poll(shown).toEqual(['/pages/index/index']);
+    await openDrafts();
+    await expect.poll(notice).toBe('本地数据读取失败,请稍后重试');
+    expect(await page.locator('.drafts__row').count()).toBe(0);
+
+    // a new entry's first step is refused with the same words, and the stored list stays whole
+    await page.locator('.van-nav-bar__left:visible').tap();
+    await expect.poll(shown).toEqual([KINDS]);
+    await page.locator('.van-nav-bar__left:visible').tap();
+    await expect.poll(shown).toEqual(['/pages/index/index']);
+    await enterGate(page, '个体商户', freshPhone());
+    await fillEntryStep1(page, '新稿小店', false);
+    await expect.poll(notice).toBe('本地数据读取失败,请稍后重试');
+    expect(await page.locator('[data-step="1"]').isVisible()).toBe(true);
+    expect(await stored()).toEqual([kept]);
+    await page.locator('.van-nav-bar__left:visible').tap();
+    await expect.poll(shown).toEqual([KINDS]);
+
+    // readable again: the drafts list reads the store, and the kept draft is back
+    await page.evaluate(() => sessionStorage.removeItem('storeBroken'));
+    await page.locator('.kinds__history:visible').tap();
+    await expect.poll(shown).toEqual([HISTORY]);
+    await expect.poll(() => page.locator('.drafts__row').count()).toBe(1);
+    expect(await page.locator('.drafts__row').textContent()).toContain('旧稿小店');
   });
 });
 

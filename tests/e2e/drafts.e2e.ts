@@ -5,7 +5,7 @@ import {
   contractLog,
   ENTRY_FORM,
   fillEntryStep1,
-  fillRatesAtFloor,
+  fillEntryStep3,
   formField,
   hook,
   launch,
@@ -80,13 +80,7 @@ describe('entry drafts', () => {
     expect(await page.getByPlaceholder('身份证所在省').inputValue()).toBe('浙江省');
     await page.getByRole('button', { name: '下一步 (2/4)' }).tap();
     await page.locator('[data-step="3"]').waitFor();
-    await uploadPhoto(page, photoSlot(page, '银行卡照'), SAMPLES.bankCard.file);
-    await expect
-      .poll(() => formField(page, '银行卡号').inputValue())
-      .toBe(SAMPLES.bankCard.reading.bankCardNo);
-    await fillRatesAtFloor(page);
-    await page.getByRole('button', { name: '下一步 (3/4)' }).tap();
-    await page.locator('[data-step="4"]').waitFor();
+    await fillEntryStep3(page);
     expect(await page.locator('[data-step="4"] [data-filled="1"]').count()).toBe(0);
     // a micro merchant with its own account is asked no proof of a corporate account
     expect(await page.locator('[data-block="开户证明文件"]').count()).toBe(0);

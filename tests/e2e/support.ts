@@ -2,6 +2,7 @@ import { expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { PHONE_ZONE, chromiumPath, identityAt, storeIn } from './browser.ts';
 import { tally } from '../reliability/tally.ts';
+import { SAMPLES } from '../../server/fixtures/samples.ts';
 
 export const baseUrl = (): string => inject('baseUrl');
 
@@ -166,6 +167,12 @@ export async function passEntryGate(
   agent = AGENT,
 ): Promise<Record<string, unknown>> {
   const identity = await openSignedIn(page, agent);
+  await enterGate(page, kindCard, number);
+  return identity;
+}
+
+/** From the home tab of a signed-in agent through the gate into the entry form. */
+export async function enterGate(page: Page, kindCard: string, number: string): Promise<void> {
   await page.getByText('商户新增').tap();
   await page.getByText(kindCard).tap();
   await page.getByPlaceholder('请填写注册手机号').fill(number);
@@ -176,11 +183,10 @@ export async function passEntryGate(
   await page.getByPlaceholder('请输入验证码').fill(await lastSms(number));
   await page.getByRole('button', { name: '确定' }).tap();
   await expect.poll(async () => (await screens(page)).shown).toEqual([ENTRY_FORM]);
-  return identity;
 }
 
-/** Fills and passes step 1 of the entry form. */
-export async function fillEntryStep1(page: Page, name: string) {
+/** Fills step 1 of the entry form and taps on; `passes` waits for step 2. */
+export async function fillEntryStep1(page: Page, name: string, passes = true) {
   await page.getByPlaceholder('请填写门店经营名称').fill(name);
   await page.getByPlaceholder('请填写门店简称').fill(`${name}简`);
   await page.getByPlaceholder('请填写邮箱地址').fill('shop@example.cn');
@@ -192,7 +198,16 @@ export async function fillEntryStep1(page: Page, name: string) {
   await page.getByText('广东省深圳市南山区', { exact: true }).waitFor();
   expect(await page.getByLabel('详细地址').inputValue()).toBe('广东省深圳市南山区科技园');
   await page.getByRole('button', { name: '下一步 (1/4)' }).tap();
-  await page.locator('[data-step="2"]').waitFor();
+  if (passes) await page.locator('[data-step="2"]').waitFor();
+}
+
+/** Fills step 3 of the entry form (the bank card read from its photo, each rate at its floor) and passes it. */
+export async function fillEntryStep3(page: Page) {
+  await uploadPhoto(page, photoSlot(page, '银行卡照'), SAMPLES.bankCard.file);
+  await expect.poll(() => formField(page, '银行卡号').inputValue()).toBe(SAMPLES.bankCard.reading.bankCardNo);
+  await fillRatesAtFloor(page);
+  await page.getByRole('button', { name: '下一步 (3/4)' }).tap();
+  await page.locator('[data-step="4"]').waitFor();
 }
 
 export async function pickIdRegion(page: Page) {

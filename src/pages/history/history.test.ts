@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, flush, photoOf } from '../../testing/fakeContext';
 import { LONG_TEXT, MemoryRecords, listBackend } from '../../storage/lists';
-import { hasStoredText } from '../../storage/store';
+import { MemoryBackend, hasStoredText } from '../../storage/store';
+import { DRAFTS_UNREAD } from '../../onboarding/drafts';
 import { useHistory } from './history';
 
 const d = (merchantName: string, signType: unknown) => ({ merchantName, signType, businessTelephone: '139' });
@@ -83,5 +84,22 @@ describe('drafts list', () => {
     await flush();
     const again = await fakeContext({ storeBackend: listBackend(raw) });
     expect(await Promise.all([0, 1].map((i) => again.store.readRecord('cache', i)))).toEqual(list.slice(1));
+  });
+
+  it('says when the stored list cannot be read, and shows the drafts once a later read can', async () => {
+    const backend = new MemoryBackend();
+    backend.data.set('cache', [d('A', '1')]);
+    let broken = true;
+    const loadAll = backend.loadAll.bind(backend);
+    backend.loadAll = () => (broken ? Promise.reject(new Error('gone')) : loadAll());
+    const first = await fakeContext({ storeBackend: backend });
+    const m = useHistory(first.ctx);
+    await flush(20);
+    expect([m.rows.value, first.ui.notices]).toEqual([[], [{ type: 'danger', message: DRAFTS_UNREAD }]]);
+    broken = false;
+    const again = useHistory(first.ctx);
+    await flush(20);
+    expect(again.rows.value.map((r) => r.name)).toEqual(['A']);
+    expect(first.ui.notices).toHaveLength(1);
   });
 });

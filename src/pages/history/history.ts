@@ -2,7 +2,14 @@ import { ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
 import { isRecord, textOf } from '../../api/read';
 import { jsonParam } from '../../frame/params';
-import { kindLabel, readDraftAt, readDraftList, writeDraftList } from '../../onboarding/drafts';
+import {
+  draftsNotWritten,
+  draftsUnread,
+  kindLabel,
+  readDraftAt,
+  readDraftList,
+  writeDraftList,
+} from '../../onboarding/drafts';
 
 // The saved entry drafts: one row per draft, continue one, or delete it after a prompt.
 
@@ -39,6 +46,11 @@ export function useHistory(ctx: ScreenContext) {
 
   const read = () => (rows.value = draftRows(readDraftList(store)));
   read();
+  // a list the start-up could not read is read again; what still cannot be is told
+  void draftsUnread(store).then((unread) => {
+    read();
+    if (unread) ui.notify({ type: 'danger', message: unread });
+  });
   ctx.setBackAction(() => void nav.replace(MERCHANT_KINDS));
 
   let reading = false;
@@ -67,8 +79,8 @@ export function useHistory(ctx: ScreenContext) {
     chosen = null;
     try {
       await writeDraftList(store, list);
-    } catch {
-      ui.notify({ type: 'danger', message: '删除失败,请重试' });
+    } catch (err) {
+      ui.notify({ type: 'danger', message: draftsNotWritten(err, '删除失败,请重试') });
       return;
     }
     read();

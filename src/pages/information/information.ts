@@ -17,6 +17,7 @@ import { useBranchCitySearch, useBranchSearch } from '../../ui/form/search';
 import { buildApplication } from './application';
 import {
   draftAt,
+  draftsNotWritten,
   placeDraft,
   readDraftAt,
   readDraftList,
@@ -174,10 +175,10 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
     lastSave = save.catch(() => undefined);
     try {
       await save;
-    } catch {
+    } catch (err) {
       // the stored list is as it was: back to the step whose draft it is
       curNow.value = Math.min(curNow.value, step - 1);
-      ui.notify({ type: 'danger', message: DRAFT_NOT_SAVED });
+      ui.notify({ type: 'danger', message: draftsNotWritten(err, DRAFT_NOT_SAVED) });
     } finally {
       saving = false;
     }
