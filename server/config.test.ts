@@ -15,6 +15,22 @@ describe('loadConfig', () => {
       tokenTtlSeconds: 7 * 24 * 3600,
       faults: [],
       logLevel: 'info',
+      limits: {
+        smsResendSeconds: 60,
+        smsDailySends: 10,
+        signInFailuresPerAccount: 5,
+        signInFailuresPerAddress: 20,
+        signInLockSeconds: 60,
+        signInLockMaxSeconds: 24 * 3600,
+        bodyLimitSignIn: 4096,
+        bodyLimitPhotos: 32 * 1024 * 1024,
+        bodyLimit: 64 * 1024,
+        ocrMaxPixels: 4_000_000,
+        ocrWorkers: 2,
+        ocrTimeoutMs: 10_000,
+        ocrWorkerMemoryMb: 128,
+        contractLogBytes: 1024 * 1024,
+      },
     });
   });
 
@@ -34,6 +50,8 @@ describe('loadConfig', () => {
     });
     expect(config.tokenTtlSeconds).toBe(60);
     expect(config.faults).toEqual([{ path: 'api/login', kind: 'delay', ms: 500, times: 2 }]);
+    const { limits } = loadConfig({ SMS_RESEND_SECONDS: '0', OCR_WORKERS: '1', BODY_LIMIT_BYTES: '2048' });
+    expect(limits).toMatchObject({ smsResendSeconds: 0, ocrWorkers: 1, bodyLimit: 2048 });
   });
 
   it.each([
@@ -41,6 +59,8 @@ describe('loadConfig', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ TOKEN_TTL_SECONDS: '0' }, /TOKEN_TTL_SECONDS/],
     [{ DEMO_FAULTS: '[{' }, /DEMO_FAULTS must be JSON/],
+    [{ SMS_DAILY_SENDS: '0' }, /SMS_DAILY_SENDS/],
+    [{ SIGNIN_LOCK_SECONDS: '600', SIGNIN_LOCK_MAX_SECONDS: '60' }, /SIGNIN_LOCK_MAX_SECONDS/],
     [{ DEMO_FAULTS: '[{"path":"login","kind":"drop"}]' }, /path/],
     [{ DEMO_FAULTS: '[{"path":"*","kind":"delay"}]' }, /needs ms/],
   ])('refuses %j', (env, message) => {

@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tally } from '../tests/reliability/tally.ts';
 import { buildServer } from './app.ts';
+import { loadLimits } from './config.ts';
 import { ensureKeyPair } from './keys.ts';
 import { startServer, type RunningServer } from './main.ts';
 import { rawPost, seal, testConfig } from './testing/helpers.ts';
@@ -13,7 +14,8 @@ let server: RunningServer;
 let publicKeyBytes: Uint8Array;
 
 beforeAll(async () => {
-  const config = testConfig();
+  // the fault checks send many codes to one phone
+  const config = testConfig({ limits: loadLimits({ SMS_RESEND_SECONDS: '0', SMS_DAILY_SENDS: '1000' }) });
   // A small built app, to see what the browser gets.
   fs.mkdirSync(path.join(config.staticDir, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(config.staticDir, 'index.html'), '<!doctype html><title>Tallyra</title>');
