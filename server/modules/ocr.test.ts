@@ -98,14 +98,18 @@ describe('reading caps', () => {
     expect(photo).toMatchObject({ code: 200, result: SAMPLES.bankCard.reading });
   });
 
-  it('reads one photo at a time per user; another user is read meanwhile', async () => {
+  it('reads a user’s photos in turn, up to three at once, and refuses a fourth', async () => {
     const photo = phonePhoto('idFront');
     const read = (as: string) => server.call(as, 'api/user/ocrIdCard', { idCardImgZ: photo });
-    const [first, second, other] = await Promise.all([read(AGENT), read(AGENT), read('13800000012')]);
-    expect(first).toMatchObject({ code: 200 });
-    expect(second).toEqual({ code: OCR_REFUSED, message: ONE_AT_A_TIME, result: null });
-    expect(other).toMatchObject({ code: 200 });
-    expect(await read(AGENT)).toMatchObject({ code: 200 });
+    const answers = await Promise.all([
+      read(AGENT),
+      read(AGENT),
+      read(AGENT),
+      read(AGENT),
+      read('13800000012'),
+    ]);
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200, OCR_REFUSED, 200]);
+    expect(answers[3]).toEqual({ code: OCR_REFUSED, message: ONE_AT_A_TIME, result: null });
   });
 });
 
@@ -131,6 +135,33 @@ describe('DocumentReader', () => {
     });
     expect(await reader.read(1, small, 'bankCard')).toEqual(NOT_A_PICTURE);
     await reader.close();
+  });
+
+  it('reads one photo of a user at a time, and another user’s meanwhile', async () => {
+    const reader = new DocumentReader({ ...limits, ocrWorkers: 2 });
+    const order: string[] = [];
+    const read = (user: number, photo: string, name: string) =>
+      reader.read(user, photo, 'idFront').then(() => order.push(name));
+    await Promise.all([
+      read(1, phonePhoto('idFront'), 'first'),
+      read(1, small, 'second'),
+      read(2, small, 'other'),
+    ]);
+    // side by side, the small second photo would be read before the first
+    expect(order.indexOf('first')).toBeLessThan(order.indexOf('second'));
+    expect(order).toContain('other');
+    await reader.close();
+  });
+
+  it('ends all its workers when closed', async () => {
+    const ports = () => process.getActiveResourcesInfo().filter((r) => r === 'MessagePort').length;
+    const before = ports();
+    const reader = new DocumentReader({ ...limits, ocrWorkers: 3 });
+    await Promise.all([1, 2, 3].map((user) => reader.read(user, small, 'bankCard')));
+    expect(ports()).toBeGreaterThan(before);
+    await reader.close();
+    expect(ports()).toBe(before);
+    expect(await reader.read(1, small, 'bankCard')).toEqual({ code: OCR_REFUSED, message: BUSY, result: null });
   });
 
   it('lets a few readings wait for a worker and refuses more', async () => {

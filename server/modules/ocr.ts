@@ -103,6 +103,7 @@ export type ReaderLimits = Pick<
 >;
 
 interface Job {
+  userId: number;
   photo: string;
   kind: DocumentKind;
   done: (answer: Envelope) => void;
@@ -116,17 +117,22 @@ interface Slot {
 }
 
 const WORKER = new URL('./ocr-worker.mjs', import.meta.url);
+// One under way and two waiting: an account may be signed in on more than one phone.
+const PER_USER = 3;
 
 /**
  * Reads documents in worker threads, so a picture that is slow to decode or large in memory stalls
  * no other request: each reading has a time limit, each worker a heap limit, and a worker that runs
- * over either is ended and replaced. One reading at a time per user; a few wait for a free worker,
- * more are refused.
+ * over either is ended and replaced. One reading at a time per user, the user's next ones waiting
+ * their turn; a few wait for a free worker, more are refused.
  */
 export class DocumentReader {
   private slots: Slot[] = [];
   private queue: Job[] = [];
-  private readers = new Set<number>();
+  /** Readings asked for per user, under way or waiting. */
+  private readers = new Map<number, number>();
+  /** The reading under way of each user that has one. */
+  private running = new Map<number, Job>();
   private closed = false;
 
   constructor(
@@ -135,19 +141,25 @@ export class DocumentReader {
   ) {}
 
   read(userId: number, photo: string, kind: DocumentKind): Promise<Envelope> {
-    if (this.readers.has(userId)) return Promise.resolve(fail(OCR_REFUSED, ONE_AT_A_TIME));
+    const mine = this.readers.get(userId) ?? 0;
+    if (mine >= PER_USER) return Promise.resolve(fail(OCR_REFUSED, ONE_AT_A_TIME));
     if (this.closed || this.queue.length >= this.limits.ocrWorkers * 4)
       return Promise.resolve(fail(OCR_REFUSED, BUSY));
-    this.readers.add(userId);
+    this.readers.set(userId, mine + 1);
     return new Promise<Envelope>((resolve) => {
-      this.queue.push({
+      const job: Job = {
+        userId,
         photo,
         kind,
         done: (answer) => {
-          this.readers.delete(userId);
+          const left = (this.readers.get(userId) ?? 1) - 1;
+          if (left > 0) this.readers.set(userId, left);
+          else this.readers.delete(userId);
+          if (this.running.get(userId) === job) this.running.delete(userId);
           resolve(answer);
         },
-      });
+      };
+      this.queue.push(job);
       this.pump();
     });
   }
@@ -155,23 +167,32 @@ export class DocumentReader {
   async close(): Promise<void> {
     this.closed = true;
     for (const job of this.queue.splice(0)) job.done(fail(OCR_REFUSED, BUSY));
-    await Promise.all(this.slots.map((slot) => this.drop(slot, BUSY)));
+    await Promise.all([...this.slots].map((slot) => this.drop(slot, BUSY)));
   }
 
   private pump(): void {
-    while (this.queue.length > 0) {
+    for (;;) {
+      // the oldest readings of users with none under way
+      const runnable = this.queue.filter(
+        (job, i) =>
+          !this.running.has(job.userId) && this.queue.findIndex((j) => j.userId === job.userId) === i,
+      );
+      const next = runnable[0];
+      if (!next) return;
       const slot = this.slots.find((s) => s.ready && !s.job);
       if (slot) {
-        this.run(slot, this.queue.shift() as Job);
+        this.queue.splice(this.queue.indexOf(next), 1);
+        this.run(slot, next);
       } else {
         const starting = this.slots.filter((s) => !s.ready).length;
-        if (this.slots.length >= this.limits.ocrWorkers || starting >= this.queue.length) return;
+        if (this.slots.length >= this.limits.ocrWorkers || starting >= runnable.length) return;
         this.spawn();
       }
     }
   }
 
   private run(slot: Slot, job: Job): void {
+    this.running.set(job.userId, job);
     slot.job = job;
     slot.timer = setTimeout(() => {
       this.log?.warn({ kind: job.kind }, 'a document reading ran out of time');
