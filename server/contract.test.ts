@@ -164,26 +164,14 @@ describe('request contract', () => {
   });
 
   it.each([
-    ['an array', '[]', 'must be a JSON object'],
-    ['not JSON', '{"text":', 'is not JSON'],
-    ['empty', '', 'is empty'],
-  ])('refuses a body that is %s', async (_name, payload, problem) => {
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/api/probe',
-      headers: { 'content-type': 'application/json' },
-      payload,
-    });
-    expect(reply.json()).toMatchObject({ code: 400 });
-    expect(await contractLog()).toMatchObject([{ key: '(body)', problem }]);
-  });
-
-  it.each([
+    ['an array', '[]', '(body)', 'must be a JSON object'],
+    ['not JSON', '{"text":', '(body)', 'is not JSON'],
+    ['empty', '', '(body)', 'is empty'],
     ['bytes that are not UTF-8', Buffer.from('{"text":"\xff"}', 'latin1'), '(body)', 'is not UTF-8'],
     ['a lone surrogate in a text', '{"text":"a\\ud800"}', 'text', 'is not well-formed text'],
     ['a lone surrogate deeper down', '{"record":{"a":["\\udc00"]}}', 'record.a.0', 'is not well-formed text'],
     ['a lone surrogate in a key', '{"\\ud800":1}', '\ud800', 'is not well-formed text'],
-  ])('refuses a body with %s', async (_name, payload, key, problem) => {
+  ])('refuses a body of %s', async (_name, payload, key, problem) => {
     const reply = await app.inject({
       method: 'POST',
       url: '/api/probe',

@@ -161,7 +161,11 @@ describe('DocumentReader', () => {
     expect(ports()).toBeGreaterThan(before);
     await reader.close();
     expect(ports()).toBe(before);
-    expect(await reader.read(1, small, 'bankCard')).toEqual({ code: OCR_REFUSED, message: BUSY, result: null });
+    expect(await reader.read(1, small, 'bankCard')).toEqual({
+      code: OCR_REFUSED,
+      message: BUSY,
+      result: null,
+    });
   });
 
   it('lets a few readings wait for a worker and refuses more', async () => {
