@@ -72,6 +72,16 @@ describe('token check', () => {
     }
   });
 
+  it('answers a code to verify a phone without a session with the raw status 20001', async () => {
+    const body = { phoneNumber: seal('13900000009', { publicKeyBytes }), type: '2' };
+    const reply = await rawPost(server.url, 'api/user/sendSms', body, { user_token: '' });
+    expect(firstLine(reply)).toBe('HTTP/1.1 20001 Session Expired');
+    const signedIn = await rawPost(server.url, 'api/user/sendSms', body, {
+      user_token: await sessionOf('13800000001'),
+    });
+    expect(JSON.parse(bodyOf(signedIn))).toMatchObject({ code: 200 });
+  });
+
   it('lets a valid token through, and leaves the sign-in paths open', async () => {
     const token = await sessionOf('13800000004');
     expect(firstLine(await rawPost(server.url, 'api/no/such/route', {}, { user_token: token }))).toBe(

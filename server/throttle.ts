@@ -22,8 +22,8 @@ const MAX_KEYS = 50_000;
 
 /**
  * Failures per key with a growing lock-out. A key that has been free and without failure for
- * `maxLockMs` is forgotten, locks included. An attempt is counted from its start, so attempts sent at once cannot
- * all get past the count before the first one fails.
+ * `maxLockMs` is forgotten, locks included. An attempt counts from its start, so attempts sent at
+ * once cannot all get past the count before the first one fails.
  */
 export class Throttle {
   private counts = new Map<string, Count>();
