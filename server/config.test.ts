@@ -18,6 +18,22 @@ describe('loadConfig', () => {
       phoneCheckTtlSeconds: 30 * 24 * 3600,
       maxRatePercent: 3,
       maxFeeYuan: 10,
+      limits: {
+        smsResendSeconds: 60,
+        smsDailySends: 10,
+        signInFailuresPerAccount: 5,
+        signInFailuresPerAddress: 20,
+        signInLockSeconds: 60,
+        signInLockMaxSeconds: 24 * 3600,
+        bodyLimitSignIn: 4096,
+        bodyLimitPhotos: 32 * 1024 * 1024,
+        bodyLimit: 64 * 1024,
+        ocrMaxPixels: 4_000_000,
+        ocrWorkers: 2,
+        ocrTimeoutMs: 10_000,
+        ocrWorkerMemoryMb: 128,
+        contractLogBytes: 1024 * 1024,
+      },
     });
   });
 
@@ -43,6 +59,8 @@ describe('loadConfig', () => {
     });
     expect(config.tokenTtlSeconds).toBe(60);
     expect(config.faults).toEqual([{ path: 'api/login', kind: 'delay', ms: 500, times: 2 }]);
+    const { limits } = loadConfig({ SMS_RESEND_SECONDS: '0', OCR_WORKERS: '1', BODY_LIMIT_BYTES: '2048' });
+    expect(limits).toMatchObject({ smsResendSeconds: 0, ocrWorkers: 1, bodyLimit: 2048 });
   });
 
   it.each([
@@ -55,6 +73,8 @@ describe('loadConfig', () => {
     [{ MAX_RATE_PERCENT: '101' }, /MAX_RATE_PERCENT/],
     [{ MAX_RATE_PERCENT: '0.123456' }, /MAX_RATE_PERCENT/],
     [{ MAX_FEE_YUAN: '1e3' }, /MAX_FEE_YUAN/],
+    [{ SMS_DAILY_SENDS: '0' }, /SMS_DAILY_SENDS/],
+    [{ SIGNIN_LOCK_SECONDS: '600', SIGNIN_LOCK_MAX_SECONDS: '60' }, /SIGNIN_LOCK_MAX_SECONDS/],
     [{ DEMO_FAULTS: '[{"path":"login","kind":"drop"}]' }, /path/],
     [{ DEMO_FAULTS: '[{"path":"*","kind":"delay"}]' }, /needs ms/],
   ])('refuses %j', (env, message) => {

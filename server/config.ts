@@ -23,6 +23,34 @@ export interface ServerConfig {
   maxRatePercent: number;
   /** The highest per-transaction fee a merchant or sub-agent may be given, in yuan. */
   maxFeeYuan: number;
+  limits: ServerLimits;
+}
+
+/** Abuse limits and resource caps; each is a setting (see `loadLimits`). */
+export interface ServerLimits {
+  /** Seconds between two SMS codes to one phone (the app's countdown is 60 s). */
+  smsResendSeconds: number;
+  /** SMS codes one phone may be sent in 24 hours. */
+  smsDailySends: number;
+  /** Failed sign-ins of one account (or one phone by code) that lock it. */
+  signInFailuresPerAccount: number;
+  /** Failed sign-ins from one address that lock it. */
+  signInFailuresPerAddress: number;
+  /** The first lock-out; each further one doubles, up to the maximum. */
+  signInLockSeconds: number;
+  signInLockMaxSeconds: number;
+  /** Body limits: sign-in and its SMS, the routes that carry photos, and every other route. */
+  bodyLimitSignIn: number;
+  bodyLimitPhotos: number;
+  bodyLimit: number;
+  /** Pixels of a photo the OCR endpoints decode; the app sends at most 1600 × 1600. */
+  ocrMaxPixels: number;
+  /** Worker threads that read documents, and the time and heap each reading may take. */
+  ocrWorkers: number;
+  ocrTimeoutMs: number;
+  ocrWorkerMemoryMb: number;
+  /** Size at which the contract log file is rotated (one older file is kept). */
+  contractLogBytes: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tallyra-demo';
@@ -108,5 +136,37 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ),
     maxRatePercent: decimalSetting(env, 'MAX_RATE_PERCENT', DEFAULT_MAX_RATE_PERCENT, 0.0001, 100),
     maxFeeYuan: decimalSetting(env, 'MAX_FEE_YUAN', DEFAULT_MAX_FEE_YUAN, 0.0001, 999.9999),
+    limits: loadLimits(env),
+  };
+}
+
+const MB = 1024 * 1024;
+
+/**
+ * The limits, each from its setting: SMS_RESEND_SECONDS 60, SMS_DAILY_SENDS 10,
+ * SIGNIN_FAILURES_PER_ACCOUNT 5, SIGNIN_FAILURES_PER_ADDRESS 20, SIGNIN_LOCK_SECONDS 60,
+ * SIGNIN_LOCK_MAX_SECONDS 1 day, BODY_LIMIT_SIGNIN_BYTES 4 KB, BODY_LIMIT_PHOTOS_BYTES 32 MB,
+ * BODY_LIMIT_BYTES 64 KB, OCR_MAX_PIXELS 4 000 000, OCR_WORKERS 2, OCR_TIMEOUT_MS 10 s,
+ * OCR_WORKER_MEMORY_MB 128, CONTRACT_LOG_BYTES 1 MB.
+ */
+export function loadLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
+  const n = (name: string, fallback: number, min: number, max: number) =>
+    integerSetting(env, name, fallback, min, max);
+  const lockSeconds = n('SIGNIN_LOCK_SECONDS', 60, 1, DAY_SECONDS);
+  return {
+    smsResendSeconds: n('SMS_RESEND_SECONDS', 60, 0, DAY_SECONDS),
+    smsDailySends: n('SMS_DAILY_SENDS', 10, 1, 10000),
+    signInFailuresPerAccount: n('SIGNIN_FAILURES_PER_ACCOUNT', 5, 1, 10000),
+    signInFailuresPerAddress: n('SIGNIN_FAILURES_PER_ADDRESS', 20, 1, 100000),
+    signInLockSeconds: lockSeconds,
+    signInLockMaxSeconds: n('SIGNIN_LOCK_MAX_SECONDS', DAY_SECONDS, lockSeconds, 30 * DAY_SECONDS),
+    bodyLimitSignIn: n('BODY_LIMIT_SIGNIN_BYTES', 4 * 1024, 1024, MB),
+    bodyLimitPhotos: n('BODY_LIMIT_PHOTOS_BYTES', 32 * MB, 1024, 1024 * MB),
+    bodyLimit: n('BODY_LIMIT_BYTES', 64 * 1024, 1024, 1024 * MB),
+    ocrMaxPixels: n('OCR_MAX_PIXELS', 4_000_000, 1, 50_000_000),
+    ocrWorkers: n('OCR_WORKERS', 2, 1, 64),
+    ocrTimeoutMs: n('OCR_TIMEOUT_MS', 10_000, 1, 600_000),
+    ocrWorkerMemoryMb: n('OCR_WORKER_MEMORY_MB', 128, 16, 4096),
+    contractLogBytes: n('CONTRACT_LOG_BYTES', MB, 1024, 1024 * MB),
   };
 }

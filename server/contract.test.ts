@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { readId } from './contract.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import { CONTRACT_LOG_CAPACITY, ContractLog, checkRequest, readId } from './contract.ts';
 import { ok } from './envelope.ts';
 import { ensureKeyPair, type CipherKeys } from './keys.ts';
 import type { ServerModule } from './module.ts';
@@ -162,10 +164,14 @@ describe('request contract', () => {
   });
 
   it.each([
-    ['an array', '[]', 'must be a JSON object'],
-    ['not JSON', '{"text":', 'is not JSON'],
-    ['empty', '', 'is empty'],
-  ])('refuses a body that is %s', async (_name, payload, problem) => {
+    ['an array', '[]', '(body)', 'must be a JSON object'],
+    ['not JSON', '{"text":', '(body)', 'is not JSON'],
+    ['empty', '', '(body)', 'is empty'],
+    ['bytes that are not UTF-8', Buffer.from('{"text":"\xff"}', 'latin1'), '(body)', 'is not UTF-8'],
+    ['a lone surrogate in a text', '{"text":"a\\ud800"}', 'text', 'is not well-formed text'],
+    ['a lone surrogate deeper down', '{"record":{"a":["\\udc00"]}}', 'record.a.0', 'is not well-formed text'],
+    ['a lone surrogate in a key', '{"\\ud800":1}', '\ud800', 'is not well-formed text'],
+  ])('refuses a body of %s', async (_name, payload, key, problem) => {
     const reply = await app.inject({
       method: 'POST',
       url: '/api/probe',
@@ -173,7 +179,48 @@ describe('request contract', () => {
       payload,
     });
     expect(reply.json()).toMatchObject({ code: 400 });
-    expect(await contractLog()).toMatchObject([{ key: '(body)', problem }]);
+    expect(received).toEqual([]);
+    expect(await contractLog()).toMatchObject([{ key, problem }]);
+  });
+
+  it('takes well-formed text beyond the basic plane, sent as UTF-8 or as escapes', async () => {
+    for (const text of ['"é😀"', '"\\u00e9\\ud83d\\ude00"']) {
+      received.length = 0;
+      const payload = JSON.stringify({ ...valid, text: 'x' }).replace('"x"', text);
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/probe',
+        headers: { 'content-type': 'application/json' },
+        payload: Buffer.from(payload, 'utf8'),
+      });
+      expect(reply.json()).toMatchObject({ code: 200 });
+      expect(received).toMatchObject([{ text: 'é😀' }]);
+    }
+  });
+
+  it('cuts a long key in the reply and the log', async () => {
+    const key = 'k'.repeat(3000);
+    const reply = (
+      await app.inject({ method: 'POST', url: '/api/probe', payload: { ...valid, [key]: 1 } })
+    ).json<{
+      message: string;
+    }>();
+    const cut = `${'k'.repeat(64)}…(3000)`;
+    expect(reply.message).toBe(`参数错误: ${cut} is not a key of this endpoint`);
+    expect(await contractLog()).toMatchObject([{ key: cut }]);
+  });
+
+  it('refuses a long sealed value by its length, before any pattern reads it', () => {
+    for (const [length, problem] of [
+      [9_000_000, 'is longer than 4096 characters'],
+      [4096, 'is not encrypted with the server key'],
+    ] as const) {
+      expect(checkRequest({ secret: 'sealed' }, { secret: 'A'.repeat(length) }, keys)).toEqual({
+        ok: false,
+        key: 'secret',
+        problem,
+      });
+    }
   });
 
   it('reads query parameters of a GET as their declared types', async () => {
@@ -204,5 +251,31 @@ describe('request contract', () => {
     });
     expect(reply.json()).toMatchObject({ code: 400 });
     expect(await contractLog()).toMatchObject([{ path: 'api/login', key: 'password' }]);
+  });
+});
+
+describe('contract log', () => {
+  const entry = (i: number) => ({ method: 'POST', path: 'api/probe', key: `k${i}`, problem: 'is missing' });
+
+  it('keeps the latest entries in memory', () => {
+    const log = new ContractLog(null);
+    for (let i = 0; i < CONTRACT_LOG_CAPACITY + 5; i++) log.add(entry(i));
+    const kept = log.list();
+    expect(kept).toHaveLength(CONTRACT_LOG_CAPACITY);
+    expect([kept[0]?.key, kept.at(-1)?.key]).toEqual(['k5', `k${CONTRACT_LOG_CAPACITY + 4}`]);
+  });
+
+  it('rotates its file, keeping one older file, both owner-only', () => {
+    const file = path.join(testConfig().dataDir, 'contract.log');
+    const log = new ContractLog(file, 2048);
+    for (let i = 0; i < 100; i++) log.add(entry(i));
+    for (const f of [file, `${file}.1`]) {
+      expect(fs.statSync(f).size).toBeLessThanOrEqual(2048);
+      expect(fs.statSync(f).mode & 0o777).toBe(0o600);
+    }
+    expect(fs.readFileSync(file, 'utf8').trim().split('\n').at(-1)).toContain('"key":"k99"');
+    // a server started again goes on from the file's size
+    new ContractLog(file, 2048).add(entry(100));
+    expect(fs.statSync(file).size).toBeLessThanOrEqual(2048);
   });
 });

@@ -90,6 +90,44 @@ export type CheckResult<S extends Shape> =
 /** The key named in the log when the body as a whole is wrong. */
 export const BODY_KEY = '(body)';
 
+/**
+ * Sealed values longer than this are refused before any pattern reads them: far above the longest
+ * sealed field (a name or an account number), far below where the Base64 pattern runs out of stack.
+ */
+export const SEALED_MAX_LENGTH = 4096;
+
+/** Client text in a log line or a reply (a key, a path) is cut to this length. */
+const CLIP_LENGTH = 64;
+
+export function clip(text: string): string {
+  return text.length > CLIP_LENGTH ? `${text.slice(0, CLIP_LENGTH)}…(${text.length})` : text;
+}
+
+// In unicode mode a pair is one code point: this finds a surrogate with no partner.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * The key of the first text in a parsed body (a key name or a value, at any depth) holding a lone
+ * surrogate, which no UTF-8 can store; null when all text is well formed. Walks without recursion, so
+ * a deeply nested body cannot run out of stack.
+ */
+export function illFormedText(data: unknown): string | null {
+  const stack: [unknown, string][] = [[data, '']];
+  while (stack.length > 0) {
+    const [value, at] = stack.pop() as [unknown, string];
+    if (typeof value === 'string') {
+      if (LONE_SURROGATE.test(value)) return at || BODY_KEY;
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, inner] of Object.entries(value)) {
+        const path = at ? `${at}.${key}` : key;
+        if (LONE_SURROGATE.test(key)) return path;
+        stack.push([inner, path]);
+      }
+    }
+  }
+  return null;
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -119,6 +157,8 @@ function checkValue(
     case 'sealedOrEmpty': {
       if (typeof value !== 'string') return { problem: 'must be an encrypted string' };
       if (type === 'sealedOrEmpty' && value === '') return { value: '' };
+      if (value.length > SEALED_MAX_LENGTH)
+        return { problem: `is longer than ${SEALED_MAX_LENGTH} characters` };
       const plain = openSealed(value, keys);
       return plain === null ? { problem: 'is not encrypted with the server key' } : { value: plain };
     }
@@ -217,17 +257,43 @@ export interface ContractEntry {
   problem: string;
 }
 
-/** Requests that broke their endpoint's contract: kept in memory and appended to a JSON-lines file. */
+/** Entries kept in memory; older ones are in the file. */
+export const CONTRACT_LOG_CAPACITY = 1000;
+
+/**
+ * Requests that broke their endpoint's contract: the latest kept in memory, all appended to a
+ * JSON-lines file (owner-only) that is rotated at `maxBytes`, one older file (`.1`) kept beside it.
+ */
 export class ContractLog {
   private entries: ContractEntry[] = [];
+  private bytes = 0;
 
-  constructor(private readonly file: string | null) {}
+  constructor(
+    private readonly file: string | null,
+    private readonly maxBytes = 1024 * 1024,
+  ) {
+    if (file && fs.existsSync(file)) {
+      fs.chmodSync(file, 0o600);
+      this.bytes = fs.statSync(file).size;
+    }
+  }
 
   add(entry: Omit<ContractEntry, 'time'>): ContractEntry {
     const full = { time: new Date().toISOString(), ...entry };
     this.entries.push(full);
-    if (this.file) fs.appendFileSync(this.file, JSON.stringify(full) + '\n');
+    if (this.entries.length > CONTRACT_LOG_CAPACITY) this.entries.shift();
+    if (this.file) this.append(this.file, JSON.stringify(full) + '\n');
     return full;
+  }
+
+  private append(file: string, line: string): void {
+    const size = Buffer.byteLength(line);
+    if (this.bytes > 0 && this.bytes + size > this.maxBytes) {
+      fs.renameSync(file, `${file}.1`);
+      this.bytes = 0;
+    }
+    fs.appendFileSync(file, line, { mode: 0o600 });
+    this.bytes += size;
   }
 
   list(): ContractEntry[] {

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { buildServer, CONTRACT_LOG_FILE } from './app.ts';
 import { DB_FILE, openDatabase } from './db.ts';
+import { ensureKeyPair, KEY_FILE } from './keys.ts';
 import type { ServerModule } from './module.ts';
 import { usersModule } from './modules/users.ts';
 import { findUserByPhone } from './user-store.ts';
@@ -47,6 +49,30 @@ describe('openDatabase', () => {
     expect(count(db, 'extra')).toBe(1);
     db.close();
     expect(fs.existsSync(path.join(config.dataDir, `${DB_FILE}.old`))).toBe(true);
+  });
+});
+
+describe('the data folder', () => {
+  it('is owner-only, with its files, on a fresh start and over an older open one', async () => {
+    for (const older of [false, true]) {
+      const config = testConfig();
+      const { dataDir } = config;
+      if (older) {
+        fs.chmodSync(dataDir, 0o755);
+        for (const file of [DB_FILE, CONTRACT_LOG_FILE])
+          fs.writeFileSync(path.join(dataDir, file), '', { mode: 0o644 });
+      }
+      const app = await buildServer(config, await ensureKeyPair(dataDir));
+      // a refused request writes the contract log
+      await app.inject({ method: 'POST', url: '/api/login', payload: {} });
+      await app.inject({ method: 'POST', url: '/__test/session', payload: { phone: '13800000001' } });
+      const files = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, KEY_FILE, CONTRACT_LOG_FILE];
+      const modes = Object.fromEntries(
+        ['.', ...files].map((f) => [f, fs.statSync(path.join(dataDir, f)).mode & 0o777]),
+      );
+      expect(modes).toEqual(Object.fromEntries([['.', 0o700], ...files.map((f) => [f, 0o600])]));
+      await app.close();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from './config.ts';
+import { ensureDataDir, ownerOnly } from './data-dir.ts';
 import type { ServerModule } from './module.ts';
 import { SESSIONS_SCHEMA } from './sessions.ts';
 
@@ -23,6 +24,9 @@ function writeMeta(db: Database, key: string, value: string): void {
 }
 
 function open(file: string): Database {
+  // SQLite gives its -wal and -shm files the mode of the database file
+  ownerOnly(file);
+  for (const suffix of ['-wal', '-shm']) if (fs.existsSync(file + suffix)) ownerOnly(file + suffix);
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -39,7 +43,7 @@ export function openDatabase(
   modules: readonly ServerModule[],
   log?: FastifyBaseLogger,
 ): Database {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  ensureDataDir(config.dataDir);
   const file = path.join(config.dataDir, DB_FILE);
   const ddl = [META_SCHEMA, ...modules.map((m) => m.schema ?? ''), SESSIONS_SCHEMA].join('\n');
   const fingerprint = createHash('sha256').update(ddl).digest('hex');

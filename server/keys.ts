@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { ensureDataDir } from './data-dir.ts';
 import { loadSodium } from './sodium.ts';
 
 export interface CipherKeys {
@@ -16,7 +17,7 @@ export async function ensureKeyPair(dataDir: string): Promise<CipherKeys> {
   const sodium = await loadSodium();
   const b64 = sodium.base64_variants.ORIGINAL;
   const file = path.join(dataDir, KEY_FILE);
-  fs.mkdirSync(dataDir, { recursive: true });
+  ensureDataDir(dataDir);
   if (!fs.existsSync(file)) {
     const pair = sodium.crypto_box_keypair();
     const text = JSON.stringify({

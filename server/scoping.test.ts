@@ -518,13 +518,11 @@ describe('lookups', () => {
 
   it('a gate code sent for one phone does not pass for another', async () => {
     const sealed = (phone: string) => server.seal(phone);
-    const send = await server.app().inject({
-      method: 'POST',
-      url: '/api/user/sendSms',
-      headers: { user_token: '' },
-      payload: { phoneNumber: sealed('13800007777'), type: '2' },
+    const send = await server.call(SUB, 'api/user/sendSms', {
+      phoneNumber: sealed('13800007777'),
+      type: '2',
     });
-    expect(send.json<{ code: number }>().code).toBe(200);
+    expect(send.code).toBe(200);
     const sms = await server.app().inject({ method: 'GET', url: '/__test/sms?phone=13800007777' });
     const { code } = sms.json<{ code: string }>();
     refused(

@@ -6,6 +6,7 @@ import { tally } from '../tests/reliability/tally.ts';
 import Fastify from 'fastify';
 import { buildServer } from './app.ts';
 import { documentPlaces, registerStatic } from './static.ts';
+import { loadLimits } from './config.ts';
 import { ensureKeyPair } from './keys.ts';
 import { startServer, type RunningServer } from './main.ts';
 import { rawPost, seal, testConfig } from './testing/helpers.ts';
@@ -15,7 +16,8 @@ let server: RunningServer;
 let publicKeyBytes: Uint8Array;
 
 beforeAll(async () => {
-  const config = testConfig();
+  // the fault checks send many codes to one phone
+  const config = testConfig({ limits: loadLimits({ SMS_RESEND_SECONDS: '0', SMS_DAILY_SENDS: '1000' }) });
   // A small built app, to see what the browser gets.
   fs.mkdirSync(path.join(config.staticDir, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(config.staticDir, 'index.html'), '<!doctype html><title>Tallyra</title>');
@@ -70,6 +72,16 @@ describe('token check', () => {
         tally('refusals', 1, 'no live session');
       }
     }
+  });
+
+  it('answers a code to verify a phone without a session with the raw status 20001', async () => {
+    const body = { phoneNumber: seal('13900000009', { publicKeyBytes }), type: '2' };
+    const reply = await rawPost(server.url, 'api/user/sendSms', body, { user_token: '' });
+    expect(firstLine(reply)).toBe('HTTP/1.1 20001 Session Expired');
+    const signedIn = await rawPost(server.url, 'api/user/sendSms', body, {
+      user_token: await sessionOf('13800000001'),
+    });
+    expect(JSON.parse(bodyOf(signedIn))).toMatchObject({ code: 200 });
   });
 
   it('lets a valid token through, and leaves the sign-in paths open', async () => {

@@ -97,12 +97,8 @@ describe('api/merchant/queryPhone', () => {
 
 describe('api/user/checkSms', () => {
   async function sendCode(phone: string): Promise<string> {
-    const sent = await server.app().inject({
-      method: 'POST',
-      url: '/api/user/sendSms',
-      payload: { phoneNumber: server.seal(phone), type: '2' },
-    });
-    expect(sent.json().code).toBe(200);
+    const sent = await server.call(AGENT, 'api/user/sendSms', { phoneNumber: server.seal(phone), type: '2' });
+    expect(sent.code).toBe(200);
     const code = await server.app().inject({ method: 'GET', url: `/__test/sms?phone=${phone}` });
     return code.json<{ code: string }>().code;
   }

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll } from 'vitest';
 import { loadConfig, type ServerConfig } from '../config.ts';
+import { jpegDataUrl, Raster } from '../fixtures/raster.ts';
 import type { CipherKeys } from '../keys.ts';
 import { sodium } from '../sodium.ts';
 
@@ -64,4 +65,23 @@ export function rawPost(
     ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
   ];
   return rawRequest(url, lines.join('\r\n') + '\r\n\r\n' + text);
+}
+
+/** A PNG data URL that says it is 7000 × 7000 (49 MP) in 160 KB: its size is all a reader should look at. */
+export function pngBomb(): string {
+  const header = Buffer.alloc(33);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header);
+  header.writeUInt32BE(13, 8);
+  header.write('IHDR', 12, 'latin1');
+  header.writeUInt32BE(7000, 16);
+  header.writeUInt32BE(7000, 20);
+  header.set([8, 6, 0, 0, 0], 24);
+  return `data:image/png;base64,${Buffer.concat([header, Buffer.alloc(160 * 1024)]).toString('base64')}`;
+}
+
+/** A JPEG of noise: slow to search for a code and large in memory, within the pixel cap. */
+export function noisePhoto(width: number, height: number): string {
+  const raster = new Raster(width, height);
+  for (let i = 0; i < raster.data.length; i++) raster.data[i] = (i * 2654435761) >>> 24;
+  return jpegDataUrl(raster, 90);
 }
