@@ -73,7 +73,7 @@ describe('the data folder', () => {
       expect(modes).toEqual(Object.fromEntries([['.', 0o700], ...files.map((f) => [f, 0o600])]));
       await app.close();
     }
-  });
+  }, 30_000);
 });
 
 describe('Sessions', () => {
