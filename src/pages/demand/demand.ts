@@ -143,6 +143,7 @@ export function useDemand(ctx: ScreenContext) {
     pickSuggestion,
     query,
     loadMore,
+    retry: () => void list.retry(),
     askRecall,
     confirm,
     cancel,

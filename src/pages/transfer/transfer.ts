@@ -265,6 +265,7 @@ export function useTransfer(ctx: ScreenContext) {
     pickSuggestion,
     query,
     loadMore,
+    retry: () => void list.retry(),
     chooseDevice,
     closePicking,
     transferOne,
