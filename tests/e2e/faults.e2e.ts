@@ -92,9 +92,13 @@ interface ListScreen {
   paths: string[];
   /** What asks the server again once the list is shown. */
   again: (route: string) => Promise<void>;
-  /** The orders footer stays loading after a failed first page, as that screen's rules have it. */
-  footerSettles?: false;
+  /** The page asked again failed: its footer offers it once more (a search leaves the footer). */
+  offersRetry?: true;
+  /** What the top bar says of the broken reply. */
+  told?: string;
 }
+
+const RETRY_FOOTER: [string, string] = ['failed', '加载失败，点击重试'];
 
 const search = (text: string) => async (route: string) => {
   await view(route).locator('.van-search input').fill(text);
@@ -109,6 +113,7 @@ const LISTS: ListScreen[] = [
     rows: '.money__row',
     paths: ['api/settlement/list'],
     again: scrollToEnd,
+    offersRetry: true,
   },
   {
     name: 'orders',
@@ -119,7 +124,7 @@ const LISTS: ListScreen[] = [
     rows: '.tx-table__row[data-id]',
     paths: ['api/order/*'],
     again: async () => page.getByRole('tab', { name: '一周' }).tap(),
-    footerSettles: false,
+    offersRetry: true,
   },
   {
     name: 'devices',
@@ -136,6 +141,7 @@ const LISTS: ListScreen[] = [
     rows: '.device',
     paths: ['api/equipmentInfo/queryUnallocated'],
     again: (route) => view(route).locator('.transfer__query').tap(),
+    told: '查询失败',
   },
   {
     name: 'merchant list',
@@ -181,7 +187,8 @@ describe('a list screen meeting a broken reply', () => {
         await page.waitForTimeout(500);
         await expectSettled(list.route, false);
         expect(await rows.allInnerTexts()).toEqual(before);
-        if (list.footerSettles !== false) expect(await footer()).toEqual(footerBefore);
+        expect(await footer()).toEqual(list.offersRetry ? RETRY_FOOTER : footerBefore);
+        if (list.told) await expect.poll(() => page.locator('.van-notify').textContent()).toBe(list.told);
         expect(await shown()).toEqual([list.route]);
 
         await clearFaults(token);
