@@ -18,11 +18,14 @@ import {
   uploadPhoto,
   clearFaults,
   contractLog,
+  expectSettled as settled,
+  footerOf as footerIn,
   launch,
   openSignedIn,
   phone,
   phoneDay,
   screens,
+  scrollToEnd as toEnd,
   type ScopedFault,
 } from './support';
 
@@ -59,29 +62,9 @@ async function signedIn(tel: string) {
   await page.locator('.tab-bar').waitFor();
 }
 
-/** Nothing on screen still says it is waiting: no footer spinning, no loading toast, no overlay. */
-async function expectSettled(route: string, footer = true) {
-  if (footer)
-    await expect
-      .poll(() => view(route).locator('.load-more[data-status="loading"]').count(), { timeout: 10_000 })
-      .toBe(0);
-  // waits fade out: give them their transition
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
-  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
-}
-
-/** The footer's state and text, or null when the list has none. */
-async function footerOf(route: string): Promise<[string, string] | null> {
-  const footer = view(route).locator('.load-more');
-  if ((await footer.count()) === 0) return null;
-  return [(await footer.getAttribute('data-status')) ?? '', (await footer.innerText()).trim()];
-}
-
-async function scrollToEnd(route: string) {
-  await view(route).evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(100);
-  await view(route).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-}
+const expectSettled = (route: string, footer = true) => settled(page, route, footer);
+const footerOf = (route: string) => footerIn(page, route);
+const scrollToEnd = (route: string) => toEnd(page, route);
 
 interface ListScreen {
   name: string;

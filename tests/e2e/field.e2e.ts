@@ -7,13 +7,18 @@ import {
   addFaults,
   clearFaults,
   contractLog,
+  expectSettled as settled,
+  footerOf as footerIn,
   lastSms,
   launch,
   openApp,
   openSignedIn,
   pendingChanges,
   phone,
+  pickInPopup,
+  screenView,
   screens,
+  scrollToEnd as toEnd,
   uploadPhoto,
 } from './support';
 
@@ -51,7 +56,7 @@ const RETRY = ['failed', '加载失败，点击重试'];
 const NOT_ENABLED = { name: '晨光文具店', phone: '13900000105' };
 const ENABLED = { name: '老陈修鞋铺', phone: '13900000104' };
 
-const view = (route: string): Locator => page.locator(`.page-view[data-route="${route}"]`);
+const view = (route: string): Locator => screenView(page, route);
 const shown = async () => (await screens(page)).shown;
 const notice = async () => (await page.locator('.van-notify').last().textContent())?.trim() ?? '';
 
@@ -61,24 +66,9 @@ async function signedIn(tel: string) {
   await page.locator('.tab-bar').waitFor();
 }
 
-async function footerOf(route: string): Promise<string[] | null> {
-  const footer = view(route).locator('.load-more');
-  if ((await footer.count()) === 0) return null;
-  return [(await footer.getAttribute('data-status')) ?? '', (await footer.innerText()).trim()];
-}
-
-/** Nothing on screen still says it is waiting: no footer spinning, no loading toast, no overlay. */
-async function expectSettled(route: string) {
-  await expect.poll(() => view(route).locator('.load-more[data-status="loading"]').count()).toBe(0);
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
-  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
-}
-
-async function scrollToEnd(route: string) {
-  await view(route).evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(100);
-  await view(route).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-}
+const footerOf = (route: string) => footerIn(page, route);
+const expectSettled = (route: string) => settled(page, route);
+const scrollToEnd = (route: string) => toEnd(page, route);
 
 /** Requests to this endpoint from now on. */
 function watch(endpoint: string): Request[] {
@@ -266,17 +256,10 @@ async function openNewAgentForm(): Promise<Locator> {
 
 async function fillNewAgent(form: Locator) {
   await form.getByPlaceholder('请填写').fill('田野');
-  for (const placeholder of ['开户省', '开户市']) {
-    const box = form.getByPlaceholder(placeholder);
-    await box.tap();
-    const popup = page
-      .locator('.van-popup')
-      .filter({ has: page.locator('.van-picker') })
-      .last();
-    await popup.locator('.van-picker-column__item').first().waitFor();
-    await popup.getByRole('button', { name: '确认' }).tap();
-    await expect.poll(() => box.inputValue()).not.toBe('');
-  }
+  await form.getByPlaceholder('开户省').tap();
+  await pickInPopup(page, '浙江省');
+  await form.getByPlaceholder('开户市').tap();
+  await pickInPopup(page, '杭州市');
   await form.getByPlaceholder('请输入详细地址').fill('文三路90号');
   for (const slot of ['银行卡照(正)', '银行卡照(反)']) {
     await uploadPhoto(page, form.getByRole('button', { name: slot }), SAMPLES.bankCard.file);
