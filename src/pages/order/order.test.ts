@@ -452,6 +452,25 @@ describe('orders: bad replies keep what is shown', () => {
     expect([m.trading.value.length, m.status.value]).toEqual([20, 'loadmore']);
   });
 
+  it('after a failed period, a later page that fails is the one the retry asks', async () => {
+    const m = await open(4, { [LIST]: ok(transactions(10)) });
+    t.api.on(LIST, FAIL);
+    await m.chooseTab('一周');
+    t.life.reachBottom();
+    await flush();
+    expect(m.status.value).toBe('failed');
+    t.api.on(LIST, ok(transactions(10, 11)));
+    await m.retry();
+    await flush();
+    expect(t.api.to(LIST).map((r) => [r.data.startTime, r.data.curPage])).toEqual([
+      [TODAY.startTime, 1],
+      [WEEK.startTime, 1],
+      [TODAY.startTime, 2],
+      [TODAY.startTime, 2],
+    ]);
+    expect(m.trading.value).toHaveLength(20);
+  });
+
   it('a custom span whose first page failed gives way to the period shown; the retry asks the span', async () => {
     const m = await open(2, { [GROUPED]: grouped(10) });
     t.api.on(GROUPED, FAIL);

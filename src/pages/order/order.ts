@@ -317,6 +317,8 @@ export function useOrders(ctx: ScreenContext) {
 
   async function loadMore(): Promise<void> {
     if (!agent && !merchant) return;
+    // from here the footer tells of the page asked, not of a period that failed before
+    retryPeriod = null;
     const got = await shownList.more();
     if (Array.isArray(got)) dingdan.value = '1';
   }
