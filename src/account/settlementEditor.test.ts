@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoints } from '../api/endpoints';
 import { FAIL, NEVER, fakeContext, flush, photoOf } from '../testing/fakeContext';
+import { NOT_DONE } from '../ui/form/change';
 import { ACCOUNT } from './fixture';
 import { useSettlementEditor, type SettlementEdition } from './settlementEditor';
 
@@ -116,7 +117,7 @@ describe('settlement editing', () => {
     expect([m.isEnterprise.value, m.corporate.value]).toEqual([false, false]);
   });
 
-  it('the button is disabled while the update is out and released by a refusal or failure', async () => {
+  it('the button is disabled while the update is out and released by a refusal, which it tells, or a failure', async () => {
     const { api, ui, nav, m } = await setup('direct');
     for (const reply of [{ code: 500, message: 'no', result: null }, FAIL, 'not json']) {
       api.on(Endpoints.settlementUpdateMerchant, NEVER);
@@ -132,7 +133,12 @@ describe('settlement editing', () => {
     }
     expect(api.to(Endpoints.settlementUpdateMerchant)).toHaveLength(3);
     vi.advanceTimersByTime(5000);
-    expect([ui.notices, nav.calls]).toEqual([[], []]);
+    // the refusal says why; a reply that does not read says it did not go through; no reply says nothing
+    expect(ui.notices).toEqual([
+      { type: 'danger', message: 'no' },
+      { type: 'danger', message: NOT_DONE },
+    ]);
+    expect(nav.calls).toEqual([]);
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../frame/context';
-import type { Endpoint } from '../api/endpoint';
+import type { Endpoint, Outcome } from '../api/endpoint';
 import type { SettlementUpdateRequest } from '../api/endpoints';
+import { tellNotDone } from '../ui/form/change';
 
 // Sending a corrected settlement account: one change at a time, the button held while it is out,
-// and after a success its notice, then the screen's way out (once).
+// a refusal said in the top bar, and after a success its notice, then the screen's way out (once).
 
 /** A stored settlement type compared by value: '1', '2', or '' when it is neither. */
 export function settlementTypeOf(stored: string): '1' | '2' | '' {
@@ -28,14 +29,17 @@ export function useAccountUpdate(
   async function submit(body: () => SettlementUpdateRequest) {
     if (disabled.value) return;
     disabled.value = true;
-    let saved = false;
+    let outcome: Outcome<null> | undefined;
     try {
-      saved = (await ctx.api.call(opts.endpoint, body())).kind === 'ok';
+      outcome = await ctx.api.call(opts.endpoint, body());
     } catch {
       // sealing throws without a usable key setting: released as after a failure
     }
     disabled.value = false;
-    if (!saved) return;
+    if (outcome?.kind !== 'ok') {
+      if (outcome) tellNotDone(ctx.ui, outcome);
+      return;
+    }
     ctx.ui.notify({ type: 'success', message: opts.success });
     if (leaving) return;
     leaving = true;

@@ -98,4 +98,62 @@ describe('capturePhoto', () => {
     expect(f.ui.loadingShown).toBe(false);
     expect(f.ui.notices).toEqual([]);
   });
+
+  describe('the uploading toast comes before the compression', () => {
+    /** A picker that reports the choice, then compresses until told. */
+    function slowPicker(outcome: string | Error) {
+      let finish: () => void = () => undefined;
+      const steps: string[] = [];
+      const picker = {
+        pick(opts: { chosen?: () => void } = {}) {
+          opts.chosen?.();
+          steps.push('compressing');
+          return new Promise<string>((resolve, reject) => {
+            finish = () => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+          });
+        },
+      };
+      return { picker, steps, finish: () => finish() };
+    }
+
+    it.each([
+      ['without a reading', undefined],
+      ['with a reading', true],
+    ])('%s: shown while the picture is compressed, closed when the pipeline is over', async (_, reads) => {
+      const f = await fakeContext();
+      f.api.on(OCR, { code: 200, result: {} });
+      const slow = slowPicker(photoOf('z'));
+      const ui = f.ui;
+      const shownAt: string[] = [];
+      const showLoading = ui.showLoading.bind(ui);
+      ui.showLoading = (title) => {
+        shownAt.push(slow.steps.length === 0 ? 'before' : 'after');
+        showLoading(title);
+      };
+      let field = '';
+      const done = capturePhoto({ ...f.ctx, platform: { picker: slow.picker } }, (p) => (field = p), {
+        toast: true,
+        ...(reads ? { ocr: ocr(false, []) } : {}),
+      });
+      await flush();
+      expect([shownAt, ui.loadingShown, field]).toEqual([['before'], true, '']);
+      slow.finish();
+      await done;
+      expect([ui.loadingTitles, ui.loadingShown, field]).toEqual([[UPLOADING], false, photoOf('z')]);
+    });
+
+    it('a chosen picture that cannot be compressed closes its toast and changes nothing', async () => {
+      const f = await fakeContext();
+      const slow = slowPicker(new Error('decode'));
+      let field = 'before';
+      const done = capturePhoto({ ...f.ctx, platform: { picker: slow.picker } }, (p) => (field = p), {
+        toast: true,
+      });
+      await flush();
+      expect(f.ui.loadingShown).toBe(true);
+      slow.finish();
+      await done;
+      expect([f.ui.loadingShown, field, f.api.sent]).toEqual([false, 'before', []]);
+    });
+  });
 });

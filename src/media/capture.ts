@@ -41,23 +41,38 @@ export async function capturePhoto<Reading = never>(
   set: (photo: PhotoText) => void,
   opts: CaptureOptions<Reading>,
 ): Promise<void> {
+  // the toast goes up as soon as a picture is chosen, before it is compressed
+  let toastUp = false;
+  const showToast = () => {
+    if (!opts.toast || toastUp) return;
+    toastUp = true;
+    ctx.ui.showLoading(UPLOADING);
+  };
+  const hideToast = () => {
+    if (toastUp) ctx.ui.hideLoading();
+    toastUp = false;
+  };
   let photo: PhotoText | null;
   try {
-    photo = await ctx.platform.picker.pick();
+    photo = await ctx.platform.picker.pick({ chosen: showToast });
   } catch {
+    hideToast();
     return;
   }
-  if (photo === null) return;
-  if (opts.toast) ctx.ui.showLoading(UPLOADING);
+  if (photo === null) {
+    hideToast();
+    return;
+  }
+  showToast();
   set(photo);
   opts.companion?.();
   if (!opts.ocr) {
-    if (opts.toast) ctx.ui.hideLoading();
+    hideToast();
     return;
   }
   const { endpoint, key, showEveryRefusal, fill } = opts.ocr;
   const got = await ctx.api.call(endpoint, { [key]: photo });
-  if (opts.toast) ctx.ui.hideLoading();
+  hideToast();
   if (got.kind === 'ok') fill(got.result);
   else if (got.kind === 'refused' && (showEveryRefusal || got.code === UNREADABLE))
     ctx.ui.notify({ type: 'danger', message: got.message });

@@ -2,7 +2,7 @@ import { computed, shallowRef } from 'vue';
 import { anyResult, okResult, type Outcome } from '../api/endpoint';
 import { newerWins } from '../frame/latest';
 import { PAGE_SIZE } from '../ui/loadMore';
-import { usePagedList } from '../ui/pager';
+import { failureOf, usePagedList } from '../ui/pager';
 
 // The agent's merchants and sub-agents as paged lists searched by name or by phone number: a first
 // page that replaces the rows, further pages that append them, and a search whose matches replace
@@ -44,8 +44,8 @@ export function usePartyList<Row>(opts: PartyListOptions<Row>) {
   const list = usePagedList<Row>({
     async fetch(page) {
       const o = await opts.ask(page, matches.value?.key);
-      // the rows are taken whatever the code; a reply without them is a refusal
-      return anyResult(o) ?? (o.kind === 'failed' ? 'failed' : 'refused');
+      // the rows are taken whatever the code; an envelope without them is a refusal
+      return anyResult(o) ?? failureOf(o);
     },
     nomoreText: NO_MORE_DATA,
     emptyText: NO_DATA,
@@ -66,6 +66,11 @@ export function usePartyList<Row>(opts: PartyListOptions<Row>) {
   }
 
   async function nextPage() {
+    // the page that failed is asked again as it was asked: a first page as a first page
+    if (list.status.value === 'failed') {
+      await list.retry();
+      return;
+    }
     if (matches.value && list.ended.value) return;
     await list.more();
   }

@@ -1,8 +1,16 @@
 // One picture from the album or the camera, compressed, as data-URL text.
 // Resolves null when the user cancels; rejects when the picture cannot be read.
 
+export interface PickOptions {
+  /**
+   * Called once the user has chosen a picture, before it is compressed (where compression is ours
+   * to run): what it puts on screen is painted before the work starts.
+   */
+  chosen?: () => void;
+}
+
 export interface PhotoPicker {
-  pick(): Promise<string | null>;
+  pick(opts?: PickOptions): Promise<string | null>;
 }
 
 /** Quality on the 0–100 scale every photo is compressed with. */
@@ -17,7 +25,7 @@ export function createPicker(native: boolean): PhotoPicker {
 // The camera plugin's code is loaded on a phone only, when a photo is first asked for.
 function nativePicker(): PhotoPicker {
   return {
-    async pick() {
+    async pick(opts = {}) {
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       try {
         const photo = await Camera.getPhoto({
@@ -29,6 +37,8 @@ function nativePicker(): PhotoPicker {
           correctOrientation: true,
           allowEditing: false,
         });
+        // the plugin compresses before it answers: nothing is known earlier
+        if (photo.dataUrl) opts.chosen?.();
         return photo.dataUrl ?? null;
       } catch (err) {
         if (/cancel/i.test(String((err as Error)?.message ?? err))) return null;
@@ -40,11 +50,24 @@ function nativePicker(): PhotoPicker {
 
 function webPicker(): PhotoPicker {
   return {
-    async pick() {
+    async pick(opts = {}) {
       const file = await chooseFile();
-      return file ? compress(file) : null;
+      if (!file) return null;
+      opts.chosen?.();
+      await painted();
+      return compress(file);
     },
   };
+}
+
+/**
+ * Resolves once what was just put on screen has been painted and its fade-in handed to the
+ * compositor (two frames), so the long compression that follows does not hide it.
+ */
+function painted(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
 }
 
 /** The browser's own chooser offers both the album and the camera on a phone. */

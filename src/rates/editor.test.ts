@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoints } from '../api/endpoints';
-import { FAIL, fakeContext, flush } from '../testing/fakeContext';
+import { FAIL, NEVER, fakeContext, flush } from '../testing/fakeContext';
+import { NOT_DONE } from '../ui/form/change';
 import { ratePlaceholder, useRateEditor, type Edition } from './editor';
 
 const item = (productId: number, productName: string, rate: string | number) => ({
@@ -69,18 +70,57 @@ describe('rate editing', () => {
     },
   );
 
-  it('a refused update keeps the folded rates; the next confirm sends them again; two successes go back once', async () => {
+  it.each([
+    [
+      'refused',
+      { code: 500, message: '扫码支付费率设置不能小于通道成本费', result: null },
+      '扫码支付费率设置不能小于通道成本费',
+    ],
+    ['refused without a message', { code: 500, message: '', result: null }, NOT_DONE],
+    ['answered with no envelope', null, NOT_DONE],
+    ['sent without a reply', FAIL, null],
+  ] as const)(
+    'an update %s shows the rates as they were and keeps what was typed',
+    async (_, reply, said) => {
+      const { api, ui, nav, m } = await setup('direct');
+      api.on(Endpoints.rateUpdateBefore, reply);
+      m.rows.value[0]!.entry = '0.1';
+      await m.confirm();
+      expect(m.rows.value.map((r) => [r.entry, m.placeholder(r.item)])).toEqual([
+        ['0.1', '0.38%'],
+        ['', '0.6%'],
+        ['', '2元/笔'],
+      ]);
+      expect(ui.notices).toEqual(said === null ? [] : [{ type: 'danger', message: said, fontSize: 20 }]);
+      expect(m.sending.value).toBe(false);
+      // the next confirm sends the same again
+      api.on(Endpoints.rateUpdateBefore, ok(null));
+      await m.confirm();
+      expect(api.to(Endpoints.rateUpdateBefore).map((r) => sentRates(r.data))).toEqual([
+        ['0.1', 0.6, '2'],
+        ['0.1', 0.6, '2'],
+      ]);
+      vi.advanceTimersByTime(3000);
+      expect(nav.calls).toEqual([{ op: 'back' }]);
+    },
+  );
+
+  it('one update at a time: a tap while one is out sends nothing; two successes go back once', async () => {
     const { api, nav, m } = await setup('review');
-    api.on(Endpoints.rateUpdate, { code: 500, message: 'no', result: null });
-    m.rows.value[0]!.entry = '0';
+    api.on(Endpoints.rateUpdate, NEVER);
+    m.rows.value[1]!.entry = '0.7';
+    const first = m.confirm();
+    expect(m.sending.value).toBe(true);
     await m.confirm();
+    expect(api.to(Endpoints.rateUpdate)).toHaveLength(1);
+    api.last(Endpoints.rateUpdate)!.reply(ok(null));
+    await first;
+    expect(m.sending.value).toBe(false);
     api.on(Endpoints.rateUpdate, ok(null));
     await m.confirm();
-    await m.confirm();
     expect(api.to(Endpoints.rateUpdate).map((r) => sentRates(r.data))).toEqual([
-      ['0', 0.6, '2'],
-      ['0', 0.6, '2'],
-      ['0', 0.6, '2'],
+      ['0.38', '0.7', '2'],
+      ['0.38', '0.7', '2'],
     ]);
     vi.advanceTimersByTime(3000);
     expect(nav.calls).toEqual([{ op: 'back' }]);

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../frame/context';
 import { okResult } from '../api/endpoint';
 import { Endpoints, type PartnerRate } from '../api/endpoints';
 import { textOf } from '../api/read';
+import { tellNotDone } from '../ui/form/change';
 
 // The product rates of one merchant or sub-agent: type a new rate for any of them, send the whole
 // list back. The review edition's change goes to review; the direct edition changes at once.
@@ -16,6 +17,8 @@ export const RATE_EDITIONS = {
 
 export const PER_TRANSACTION_PRODUCT = '代发代付';
 const BACK_AFTER_MS = 3000;
+/** This screen's notices are larger than the others'. */
+export const NOTICE_FONT_SIZE = 20;
 
 export interface RateRow {
   item: PartnerRate;
@@ -30,6 +33,8 @@ export function ratePlaceholder(item: Partial<Pick<PartnerRate, 'rate' | 'produc
 
 export function useRateEditor(ctx: ScreenContext, edition: Edition) {
   const rows = ref<RateRow[]>([]);
+  /** True while an update is out: one request per tap. */
+  const sending = ref(false);
   let leaving = false;
 
   async function load() {
@@ -39,6 +44,8 @@ export function useRateEditor(ctx: ScreenContext, edition: Edition) {
   }
 
   async function confirm() {
+    if (sending.value) return;
+    const before = rows.value.map((r) => ({ row: r, rate: r.item.rate, entry: r.entry }));
     for (const row of rows.value) {
       if (row.entry !== '') row.item.rate = row.entry;
       row.entry = '';
@@ -46,8 +53,20 @@ export function useRateEditor(ctx: ScreenContext, edition: Edition) {
     // each item goes back with the keys it was read with, in their order
     const list = rows.value.map((r) => ({ ...r.item }));
     const { endpoint, success } = RATE_EDITIONS[edition];
-    if ((await ctx.api.call(endpoint, { list })).kind !== 'ok') return;
-    ctx.ui.notify({ type: 'success', message: success, fontSize: 20 });
+    sending.value = true;
+    const o = await ctx.api.call(endpoint, { list });
+    sending.value = false;
+    if (o.kind !== 'ok') {
+      // nothing was saved: the rates as they were, and each typed rate back in its box (unless
+      // something new was typed meanwhile), for another try
+      for (const b of before) {
+        b.row.item.rate = b.rate;
+        if (b.row.entry === '') b.row.entry = b.entry;
+      }
+      tellNotDone(ctx.ui, o, NOTICE_FONT_SIZE);
+      return;
+    }
+    ctx.ui.notify({ type: 'success', message: success, fontSize: NOTICE_FONT_SIZE });
     // several taps may each succeed: go back once, not once per reply
     if (leaving) return;
     leaving = true;
@@ -55,5 +74,5 @@ export function useRateEditor(ctx: ScreenContext, edition: Edition) {
   }
 
   void load();
-  return { rows, confirm, placeholder: ratePlaceholder };
+  return { rows, sending, confirm, placeholder: ratePlaceholder };
 }

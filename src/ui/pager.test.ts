@@ -70,9 +70,9 @@ describe('the paged list', () => {
   });
 
   it.each([
-    ['failed', 'loadmore'],
+    ['failed', 'failed'],
     ['refused', 'loadmore'],
-  ] as const)('a %s later page keeps the rows and the footer it had', async (failure, footer) => {
+  ] as const)('a %s later page keeps the rows, and the footer shows %s', async (failure, footer) => {
     const { list, asked } = harness();
     void list.reload();
     await answer(asked, 0, rowsOf(0, 10));
@@ -116,7 +116,7 @@ describe('the paged list', () => {
     expect([list.status.value, list.ended.value]).toEqual(['none', false]);
     void list.more();
     expect(list.status.value).toBe('none');
-    await answer(asked, 1, 'failed');
+    await answer(asked, 1, 'refused');
     expect(list.status.value).toBe('none');
     void list.more();
     await answer(asked, 2, [1]);
@@ -134,7 +134,7 @@ describe('the paged list', () => {
       retryFirst: true,
     });
     void list.reload();
-    await answer(asked, 0, 'failed');
+    await answer(asked, 0, 'refused');
     void list.more();
     void list.more();
     expect(asked.map((a) => a.page)).toEqual([1, 1]);
@@ -196,7 +196,7 @@ describe('the paged list', () => {
     await answer(asked, 0, rowsOf(0, 3));
     expect(list.status.value).toBe('nomore');
     void list.more();
-    await answer(asked, 1, 'failed');
+    await answer(asked, 1, 'refused');
     expect([list.status.value, list.page.value]).toEqual(['loadmore', 2]);
     void list.more();
     await answer(asked, 2, []);
@@ -216,5 +216,99 @@ describe('the paged list', () => {
     expect(list.rows.value).toEqual([10, 11, 30]);
     void list.more();
     expect(asked.at(-1)!.page).toBe(4);
+  });
+
+  describe('a page that got no usable reply', () => {
+    const lists = {
+      plain: {},
+      quiet: {
+        quietFooter: true,
+        initialStatus: 'none',
+        openStatus: 'loading',
+        isLast: (rows: number[], page: number) => page > 1 && rows.length === 0,
+      },
+      'kept footer': { isLastLater: (rows: number[]) => rows.length === 0, laterKeepsStatus: true },
+      'own refusal footer': { failedStatus: 'loadmore', busyStatus: 'loadmore' },
+    } as const;
+
+    it.each(Object.entries(lists))(
+      '%s: a failed first page shows the retry footer; the retry shows its wait and mends it',
+      async (_, opts) => {
+        const { list, asked } = harness(opts);
+        const calm = list.status.value;
+        void list.reload();
+        await answer(asked, 0, 'failed');
+        expect([list.rows.value, list.status.value, list.loaded.value]).toEqual([[], 'failed', false]);
+        void list.retry();
+        expect([asked.map((a) => a.page), list.status.value]).toEqual([[1, 1], 'loading']);
+        await answer(asked, 1, rowsOf(0, 10));
+        expect(list.rows.value.length).toBe(10);
+        expect(list.status.value).toBe('quietFooter' in opts ? calm : 'loadmore');
+        expect(await list.retry()).toBe('skipped');
+      },
+    );
+
+    it.each(Object.entries(lists))(
+      '%s: a failed later page keeps its rows and number; the retry asks the same page',
+      async (_, opts) => {
+        const { list, asked } = harness(opts);
+        void list.reload();
+        await answer(asked, 0, rowsOf(0, 10));
+        void list.more();
+        await answer(asked, 1, 'failed');
+        expect([list.rows.value.length, list.status.value, list.page.value]).toEqual([10, 'failed', 2]);
+        void list.retry();
+        expect(list.status.value).toBe('loading');
+        await answer(asked, 2, 'failed');
+        expect(list.status.value).toBe('failed');
+        // the bottom asks it too
+        void list.more();
+        await answer(asked, 3, rowsOf(10, 10));
+        expect(asked.map((a) => a.page)).toEqual([1, 2, 2, 2]);
+        expect([list.rows.value.length, list.page.value]).toEqual([20, 3]);
+        expect(list.status.value).not.toBe('failed');
+      },
+    );
+
+    it('a failed first page leaves the rows on screen; a refused retry keeps the offer', async () => {
+      const { list, asked } = harness();
+      void list.reload();
+      await answer(asked, 0, rowsOf(0, 10));
+      void list.reload();
+      await answer(asked, 1, 'failed');
+      expect([list.rows.value.length, list.status.value]).toEqual([10, 'failed']);
+      void list.retry();
+      await answer(asked, 2, 'refused');
+      expect(list.status.value).toBe('failed');
+    });
+
+    it('rows shown from elsewhere end the offer; a page dropped unanswered ends its wait', async () => {
+      const { list, asked } = harness();
+      void list.reload();
+      await answer(asked, 0, rowsOf(0, 10));
+      void list.more();
+      await answer(asked, 1, 'failed');
+      list.show([42]);
+      expect(list.status.value).toBe('loadmore');
+      void list.more();
+      expect(list.status.value).toBe('loading');
+      list.invalidate();
+      expect(list.status.value).toBe('loadmore');
+    });
+
+    it('by number: the pages that failed stay on offer until each is asked again', async () => {
+      const { list, asked } = harness({ byNumber: true, isLast: () => false });
+      void list.reload();
+      void list.more();
+      void list.more();
+      await answer(asked, 0, [10]);
+      await answer(asked, 1, 'failed');
+      await answer(asked, 2, [30]);
+      expect([list.rows.value, list.status.value]).toEqual([[10, 30], 'failed']);
+      void list.retry();
+      await answer(asked, 3, [20]);
+      expect(asked.map((a) => a.page)).toEqual([1, 2, 3, 2]);
+      expect([list.rows.value, list.status.value, list.page.value]).toEqual([[10, 20, 30], 'loadmore', 4]);
+    });
   });
 });

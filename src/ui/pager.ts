@@ -3,11 +3,15 @@ import { newerWins } from '../frame/latest';
 import type { Outcome } from '../api/endpoint';
 import { LOADING_TEXT, PAGE_SIZE, type FooterStatus } from './loadMore';
 
-// The one paged list: pages counted from 1, ten rows a page, the footer's three states with the
-// list's own texts, one page request at a time, and pages of an older era (a reload, a new period,
-// a search) dropped. Each list's rules for its end and its failures are options.
+// The one paged list: pages counted from 1, ten rows a page, the footer's states with the list's
+// own texts, one page request at a time, and pages of an older era (a reload, a new period, a
+// search) dropped. Each list's rules for its end and its refusals are options; a page that got no
+// usable reply always ends its wait with the retry footer, and `retry` asks it again.
 
-/** A page that brought no rows to show: refused (or unreadable), or no reply at all. */
+/**
+ * A page that brought no rows to show: refused (an envelope with another code), or failed (no
+ * reply, or one that does not read).
+ */
 export type PageFailure = 'refused' | 'failed';
 
 export interface PagedListOptions<Row> {
@@ -45,7 +49,7 @@ export interface PagedListOptions<Row> {
   /** The last page that may be asked; a bottom-reach past it shows `beyondText`. */
   lastPage?: number;
   beyondText?: string;
-  /** The footer after a later page brought nothing (default: the one it had before). */
+  /** The footer after a later page was refused (default: the one it had before). */
   failedStatus?: FooterStatus;
   /**
    * Pages are not waited for: each bottom-reach asks the next number at once, the number is raised
@@ -86,12 +90,18 @@ export interface PagedList<Row> {
   ): void;
   /** Makes every page in flight stale without changing what is shown. */
   invalidate(): void;
+  /** Asks again the page whose failure the footer shows (the tap on the retry footer). */
+  retry(): Promise<Row[] | PageFailure | 'stale' | 'skipped'>;
+}
+
+/** How a call that brought no rows came to nothing: no reply or an unreadable one is 'failed'. */
+export function failureOf(o: Outcome<unknown>): PageFailure {
+  return o.kind === 'failed' || o.kind === 'invalid' ? 'failed' : 'refused';
 }
 
 /** Reads a page call's outcome into rows or a failure. */
 export function pageOf<Row>(o: Outcome<Row[]>): Row[] | PageFailure {
-  if (o.kind === 'ok') return o.result;
-  return o.kind === 'failed' ? 'failed' : 'refused';
+  return o.kind === 'ok' ? o.result : failureOf(o);
 }
 
 export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
@@ -109,6 +119,38 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
   // byNumber: the pages of this era that brought rows, by number
   const placed = new Map<number, Row[]>();
 
+  // What the retry footer asks again: the first page or the next one (by number: each that failed).
+  let again: 'first' | 'later' | null = null;
+  const failedNumbers = new Set<number>();
+  /** The footer a mended failure goes back to where the page that mends it sets none. */
+  let calm: FooterStatus = status.value;
+  /** The footer to go back to when the page in flight is dropped unanswered. */
+  let beforeBusy: FooterStatus | null = null;
+
+  function failed(what: 'first' | 'later', before: FooterStatus, wasFailed: boolean) {
+    if (!wasFailed) calm = before;
+    again = what;
+    status.value = 'failed';
+  }
+
+  /** Marks a page on its way; a page asked again after a failure always shows its wait. */
+  function busy(busyStatus: FooterStatus | null): { before: FooterStatus; wasFailed: boolean } {
+    const wasFailed = status.value === 'failed';
+    const before = wasFailed ? calm : status.value;
+    beforeBusy = status.value;
+    inFlight = true;
+    if (wasFailed) status.value = 'loading';
+    else if (busyStatus !== null) status.value = busyStatus;
+    return { before, wasFailed };
+  }
+
+  function dropInFlight() {
+    ticket = era.next();
+    if (inFlight && beforeBusy !== null) status.value = beforeBusy;
+    inFlight = false;
+    beforeBusy = null;
+  }
+
   function place(n: number, got: Row[]) {
     if (got.length === 0) return;
     placed.set(n, got);
@@ -117,23 +159,34 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
 
   async function reload(): Promise<Row[] | PageFailure | 'stale'> {
     const mine = (ticket = era.next());
-    inFlight = true;
+    const { before, wasFailed } = busy(null);
     if (opts.byNumber) {
       placed.clear();
+      failedNumbers.clear();
       page.value = 2;
     }
     const got = await opts.fetch(1);
     if (era.stale(mine)) return 'stale';
     inFlight = false;
-    if (got === 'failed') return got;
+    beforeBusy = null;
+    if (got === 'failed') {
+      if (opts.byNumber) failedNumbers.add(1);
+      failed('first', before, wasFailed);
+      return got;
+    }
     if (got === 'refused') {
       if (opts.clearOnRefusal) {
         rows.value = [];
         nomoreText.value = opts.emptyText ?? opts.nomoreText;
         status.value = 'nomore';
+        again = null;
+      } else if (wasFailed) {
+        // still nothing to show: the page stays on offer
+        status.value = 'failed';
       }
       return got;
     }
+    again = null;
     if (opts.byNumber) {
       place(1, got);
     } else {
@@ -142,7 +195,10 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
     }
     loaded.value = true;
     ended.value = isLast(got, 1);
-    if (opts.quietFooter) return got;
+    if (opts.quietFooter) {
+      if (wasFailed) status.value = calm;
+      return got;
+    }
     if (ended.value) {
       nomoreText.value =
         got.length === 0 ? (opts.emptyText ?? opts.nomoreText) : (opts.endText ?? opts.nomoreText);
@@ -154,29 +210,26 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
     return got;
   }
 
-  async function more(): Promise<Row[] | PageFailure | 'stale' | 'skipped'> {
-    if ((inFlight && !opts.byNumber) || (ended.value && !opts.askAfterEnd)) return 'skipped';
-    if (opts.retryFirst && !loaded.value) return reload();
-    if (opts.lastPage !== undefined && page.value > opts.lastPage) {
-      nomoreText.value = opts.beyondText ?? opts.nomoreText;
-      status.value = 'nomore';
-      return 'skipped';
-    }
+  /** Asks the later page `asked` of this era and puts it in place. */
+  async function later(asked: number): Promise<Row[] | PageFailure | 'stale'> {
     const mine = ticket;
-    const asked = page.value;
-    const before = status.value;
-    inFlight = true;
-    if (opts.byNumber) page.value = asked + 1;
-    if (!opts.quietFooter) status.value = opts.busyStatus ?? 'loading';
+    const { before, wasFailed } = busy(opts.quietFooter ? null : (opts.busyStatus ?? 'loading'));
     const got = await opts.fetch(asked);
     if (era.stale(mine)) return 'stale';
     inFlight = false;
-    if (got === 'failed' || got === 'refused') {
-      status.value = opts.failedStatus ?? before;
+    beforeBusy = null;
+    if (got === 'failed') {
+      if (opts.byNumber) failedNumbers.add(asked);
+      failed('later', before, wasFailed);
+      return got;
+    }
+    if (got === 'refused') {
+      status.value = wasFailed ? 'failed' : (opts.failedStatus ?? before);
       return got;
     }
     if (opts.byNumber) {
       place(asked, got);
+      if (asked === 1) loaded.value = true;
     } else {
       rows.value = [...rows.value, ...got];
       page.value = asked + 1;
@@ -187,8 +240,38 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
       status.value = 'nomore';
     } else if (!opts.laterKeepsStatus) {
       status.value = openStatus(got, asked);
+    } else if (wasFailed) {
+      status.value = calm;
     }
+    // by number, a page that landed does not mend one that failed
+    if (failedNumbers.size > 0) status.value = 'failed';
+    else again = null;
     return got;
+  }
+
+  async function more(): Promise<Row[] | PageFailure | 'stale' | 'skipped'> {
+    if ((inFlight && !opts.byNumber) || (ended.value && !opts.askAfterEnd)) return 'skipped';
+    if (opts.retryFirst && !loaded.value) return reload();
+    if (opts.lastPage !== undefined && page.value > opts.lastPage) {
+      nomoreText.value = opts.beyondText ?? opts.nomoreText;
+      status.value = 'nomore';
+      return 'skipped';
+    }
+    const asked = page.value;
+    if (opts.byNumber) page.value = asked + 1;
+    return later(asked);
+  }
+
+  async function retry(): Promise<Row[] | PageFailure | 'stale' | 'skipped'> {
+    if (status.value !== 'failed') return 'skipped';
+    if (failedNumbers.size > 0) {
+      const numbers = [...failedNumbers].sort((a, b) => a - b);
+      failedNumbers.clear();
+      let got: Row[] | PageFailure | 'stale' = 'stale';
+      for (const n of numbers) got = await later(n);
+      return got;
+    }
+    return again === 'first' ? reload() : more();
   }
 
   function show(
@@ -196,19 +279,20 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
     o: { ended?: boolean; status?: FooterStatus; text?: string; keepPages?: boolean } = {},
   ) {
     if (!o.keepPages) {
-      ticket = era.next();
-      inFlight = false;
+      dropInFlight();
+      failedNumbers.clear();
     }
     placed.clear();
     rows.value = next;
     ended.value = o.ended ?? false;
     if (o.text !== undefined) nomoreText.value = o.text;
     if (o.status !== undefined) status.value = o.status;
+    else if (status.value === 'failed') status.value = calm;
+    if (status.value !== 'failed') again = null;
   }
 
   function invalidate() {
-    ticket = era.next();
-    inFlight = false;
+    dropInFlight();
   }
 
   return {
@@ -223,5 +307,6 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
     more,
     show,
     invalidate,
+    retry,
   };
 }

@@ -10,6 +10,7 @@ import {
 } from '../testing/fakeContext';
 import { base64DowImg, imageDataOf } from '../media/album';
 import { usePoster } from './poster';
+import { NOT_DONE } from './form/change';
 
 const PNG_BASE64 = PNG_URL.slice(PNG_URL.indexOf(',') + 1);
 const PATH = 'api/merchant/getQRCode';
@@ -48,20 +49,23 @@ describe('poster: drawing', () => {
   });
 
   it.each([
-    ['another code', { code: 500, message: '失败', result: PNG_URL }],
-    ['a transport failure', FAIL],
-    ['a result that is no picture', { code: 200, message: '成功', result: '<svg onload=alert(1)>' }],
-    ['a text data URL', { code: 200, message: '成功', result: 'data:text/html;base64,PGI+' }],
-    ['no result', { code: 200, message: '成功' }],
-    ['a body that is no envelope', null],
-  ])('keeps the wait up until tapped on %s, with no message', async (_, reply) => {
+    ['another code', { code: 500, message: '失败', result: PNG_URL }, '失败'],
+    ['a transport failure', FAIL, null],
+    [
+      'a result that is no picture',
+      { code: 200, message: '成功', result: '<svg onload=alert(1)>' },
+      NOT_DONE,
+    ],
+    ['a text data URL', { code: 200, message: '成功', result: 'data:text/html;base64,PGI+' }, NOT_DONE],
+    ['no result', { code: 200, message: '成功' }, NOT_DONE],
+    ['a body that is no envelope', null, NOT_DONE],
+  ])('ends the wait on %s, and says why when a reply came', async (_, reply, said) => {
     t.api.on(PATH, reply);
     p.offer({ eId: 'HX7', merchantName: 'x' });
     await p.choose(1);
-    expect([p.generating.value, p.shown.value]).toEqual([true, false]);
-    expect([t.ui.notices, t.ui.toasts, failToasts]).toEqual([[], [], []]);
-    p.closeGenerating();
-    expect(p.generating.value).toBe(false);
+    expect([p.generating.value, p.shown.value]).toEqual([false, false]);
+    expect(t.ui.notices).toEqual(said === null ? [] : [{ type: 'danger', message: said }]);
+    expect([t.ui.toasts, failToasts]).toEqual([[], []]);
   });
 
   it('lets only the latest request open the poster', async () => {

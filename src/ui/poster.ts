@@ -7,6 +7,7 @@ import { newerWins } from '../frame/latest';
 import { base64DowImg, imageDataOf } from '../media/album';
 import type { Platform } from '../platform/platform';
 import type { Ui } from './ui';
+import { tellNotDone } from './form/change';
 
 // The payment-code poster of one device: the size sheet, the generating overlay, the poster overlay
 // and saving it by a long press. Shared by the device inventory and the device search.
@@ -51,7 +52,7 @@ export function usePoster(s: PosterServices) {
     choosing.value = true;
   }
 
-  /** Draws the poster in the chosen size; a failed or unusable reply leaves the wait up until tapped. */
+  /** Draws the poster in the chosen size; a reply without a poster, or none, ends the wait. */
   async function choose(type: PosterSize) {
     choosing.value = false;
     if (!target) return;
@@ -60,10 +61,13 @@ export function usePoster(s: PosterServices) {
     const body: PosterRequest = { eId: target.eId, merchantName: target.merchantName, type };
     const o = await s.api.call(Endpoints.merchantQrCode, body);
     if (gate.stale(ticket)) return;
-    // only a picture can be shown and saved; anything else counts as no poster
-    if (o.kind !== 'ok' || !imageDataOf(o.result)) return;
-    image.value = o.result;
     generating.value = false;
+    // only a picture can be shown and saved; anything else counts as no poster
+    if (o.kind !== 'ok' || !imageDataOf(o.result)) {
+      tellNotDone(s.ui, o.kind === 'ok' ? { kind: 'invalid', status: 200, code: 200, message: '' } : o);
+      return;
+    }
+    image.value = o.result;
     shown.value = true;
   }
 

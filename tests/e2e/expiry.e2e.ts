@@ -100,8 +100,8 @@ describe('an expired session on the home tab', () => {
   it('merchant: each refused tick prompts once; confirm replaces the dashboard with the sign-in screen', async () => {
     const identity = await openExpired(MERCHANT);
     await page.getByText('商户总览').waitFor();
-    expect(await promptsShown()).toBe(0);
-    await prompt().waitFor({ timeout: 6000 });
+    // the first tick goes out as the tab comes into view
+    await prompt().waitFor({ timeout: 2000 });
     await expect.poll(() => mine('api/order/list')).toBe(1);
     expect(await mine('api/order/totalamt')).toBe(1);
     await page.waitForTimeout(500);

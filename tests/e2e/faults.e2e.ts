@@ -18,11 +18,14 @@ import {
   uploadPhoto,
   clearFaults,
   contractLog,
+  expectSettled as settled,
+  footerOf as footerIn,
   launch,
   openSignedIn,
   phone,
   phoneDay,
   screens,
+  scrollToEnd as toEnd,
   type ScopedFault,
 } from './support';
 
@@ -59,29 +62,9 @@ async function signedIn(tel: string) {
   await page.locator('.tab-bar').waitFor();
 }
 
-/** Nothing on screen still says it is waiting: no footer spinning, no loading toast, no overlay. */
-async function expectSettled(route: string, footer = true) {
-  if (footer)
-    await expect
-      .poll(() => view(route).locator('.load-more[data-status="loading"]').count(), { timeout: 10_000 })
-      .toBe(0);
-  // waits fade out: give them their transition
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
-  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
-}
-
-/** The footer's state and text, or null when the list has none. */
-async function footerOf(route: string): Promise<[string, string] | null> {
-  const footer = view(route).locator('.load-more');
-  if ((await footer.count()) === 0) return null;
-  return [(await footer.getAttribute('data-status')) ?? '', (await footer.innerText()).trim()];
-}
-
-async function scrollToEnd(route: string) {
-  await view(route).evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(100);
-  await view(route).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-}
+const expectSettled = (route: string, footer = true) => settled(page, route, footer);
+const footerOf = (route: string) => footerIn(page, route);
+const scrollToEnd = (route: string) => toEnd(page, route);
 
 interface ListScreen {
   name: string;
@@ -92,9 +75,13 @@ interface ListScreen {
   paths: string[];
   /** What asks the server again once the list is shown. */
   again: (route: string) => Promise<void>;
-  /** The orders footer stays loading after a failed first page, as that screen's rules have it. */
-  footerSettles?: false;
+  /** The page asked again failed: its footer offers it once more (a search leaves the footer). */
+  offersRetry?: true;
+  /** What the top bar says of the broken reply. */
+  told?: string;
 }
+
+const RETRY_FOOTER: [string, string] = ['failed', '加载失败，点击重试'];
 
 const search = (text: string) => async (route: string) => {
   await view(route).locator('.van-search input').fill(text);
@@ -109,6 +96,7 @@ const LISTS: ListScreen[] = [
     rows: '.money__row',
     paths: ['api/settlement/list'],
     again: scrollToEnd,
+    offersRetry: true,
   },
   {
     name: 'orders',
@@ -119,7 +107,7 @@ const LISTS: ListScreen[] = [
     rows: '.tx-table__row[data-id]',
     paths: ['api/order/*'],
     again: async () => page.getByRole('tab', { name: '一周' }).tap(),
-    footerSettles: false,
+    offersRetry: true,
   },
   {
     name: 'devices',
@@ -136,6 +124,7 @@ const LISTS: ListScreen[] = [
     rows: '.device',
     paths: ['api/equipmentInfo/queryUnallocated'],
     again: (route) => view(route).locator('.transfer__query').tap(),
+    told: '查询失败',
   },
   {
     name: 'merchant list',
@@ -181,7 +170,8 @@ describe('a list screen meeting a broken reply', () => {
         await page.waitForTimeout(500);
         await expectSettled(list.route, false);
         expect(await rows.allInnerTexts()).toEqual(before);
-        if (list.footerSettles !== false) expect(await footer()).toEqual(footerBefore);
+        expect(await footer()).toEqual(list.offersRetry ? RETRY_FOOTER : footerBefore);
+        if (list.told) await expect.poll(() => page.locator('.van-notify').textContent()).toBe(list.told);
         expect(await shown()).toEqual([list.route]);
 
         await clearFaults(token);

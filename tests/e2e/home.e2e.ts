@@ -256,19 +256,11 @@ describe('home tab, merchant', () => {
   /** One request of each tick that no other screen sends. */
   const TICK = 'api/order/productamt';
 
-  it('shows empty totals for 3 s, then the figures every 3 s while shown; another tab stops the polling', async () => {
+  it('shows the figures as the tab comes into view, then every 3 s while shown; another tab stops the polling', async () => {
     const log = gatherer();
     const identity = await openSignedIn(page, MERCHANT);
     await page.getByText('商户总览').waitFor();
     const shownAt = Date.now();
-    // during the first 3 s: units without values, no ring, the empty list
-    expect(await page.locator('[data-home-total="amount"] .home__figure').textContent()).toBe('元');
-    expect(await page.locator('[data-home-total="count"] .home__figure').textContent()).toBe('笔');
-    expect(await page.locator('[data-chart="ring"] .echart[data-chart-drawn]').count()).toBe(0);
-    expect(await page.getByText('暂无更多数据').isVisible()).toBe(true);
-    expect(await chartIn('[data-chart="ring"]')).toBeNull();
-    // and the server had not been asked for figures yet
-    for (const p of POLLED) expect(await log.of(p)).toEqual([]);
 
     const amount = await ask('api/order/totalamt', identity.token, today());
     const count = await ask('api/order/totalcount', identity.token, today());
@@ -277,7 +269,7 @@ describe('home tab, merchant', () => {
     expect(list.length).toBeGreaterThan(0);
 
     await expect
-      .poll(() => page.locator('[data-home-total="amount"] .home__figure').textContent(), { timeout: 6000 })
+      .poll(() => page.locator('[data-home-total="amount"] .home__figure').textContent(), { timeout: 2000 })
       .toBe(`${String(amount)}元`);
     expect(await page.locator('[data-home-total="count"] .home__figure').textContent()).toBe(
       `${String(count)}笔`,
@@ -300,11 +292,11 @@ describe('home tab, merchant', () => {
     ]);
     expect(await page.getByText('暂无更多数据').count()).toBe(0);
 
-    // the first tick came 3 s after the tab came into view; then one every 3 s, each with today only
+    // the first tick came as the tab came into view; then one every 3 s, each with today only
     await expect.poll(async () => (await log.of(TICK)).length, { timeout: 8000 }).toBeGreaterThan(2);
     const ticks = (await log.of(TICK)).map((r) => Date.parse(r.time));
     // (measured from when the journey saw the tab, a little after it came into view)
-    expect(ticks[0]! - shownAt).toBeGreaterThan(2000);
+    expect(ticks[0]! - shownAt).toBeLessThan(1500);
     // a tick every 3 s: on average, and no two close together (a loaded machine delays a request's
     // arrival, not the timer, so single gaps jitter by a few hundred ms)
     const gaps = ticks.slice(1).map((t, i) => t - ticks[i]!);
@@ -324,12 +316,13 @@ describe('home tab, merchant', () => {
     await page.waitForTimeout(6500);
     expect((await log.of(TICK)).length).toBe(before);
 
-    // back on the home tab: the first refresh 3 s later
+    // back on the home tab: a refresh at once, the next 3 s later
     await page.getByRole('tab', { name: '首页' }).tap();
     const backAt = Date.now();
-    await expect.poll(async () => (await log.of(TICK)).length, { timeout: 8000 }).toBeGreaterThan(before);
+    await expect.poll(async () => (await log.of(TICK)).length, { timeout: 8000 }).toBeGreaterThan(before + 1);
     const again = (await log.of(TICK)).map((r) => Date.parse(r.time)).filter((t) => t > hiddenAt);
-    expect(again[0]! - backAt).toBeGreaterThan(2000);
+    expect(again[0]! - backAt).toBeLessThan(1500);
+    expect(again[1]! - again[0]!).toBeGreaterThan(1500);
     expect(await screens(page)).toEqual({ alive: [HOME, '/pages/order/order'], shown: [HOME] });
     await log.stop();
   });

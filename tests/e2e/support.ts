@@ -281,3 +281,36 @@ export async function addFaults(token: unknown, rules: ScopedFault[]): Promise<v
 export async function clearFaults(token: unknown): Promise<void> {
   await hook(`/__test/faults?token=${encodeURIComponent(String(token))}`, { method: 'DELETE' });
 }
+
+// --- what a list and its waits show ---
+
+/** The scroll box of the screen on this route. */
+export const screenView = (page: Page, route: string): Locator =>
+  page.locator(`.page-view[data-route="${route}"]`);
+
+/** The list footer's state and text on this screen, or null when it has none. */
+export async function footerOf(page: Page, route: string): Promise<[string, string] | null> {
+  const footer = screenView(page, route).locator('.load-more');
+  if ((await footer.count()) === 0) return null;
+  return [(await footer.getAttribute('data-status')) ?? '', (await footer.innerText()).trim()];
+}
+
+/** Nothing on screen still says it is waiting: no footer spinning, no loading toast, no overlay. */
+export async function expectSettled(page: Page, route: string, footer = true): Promise<void> {
+  if (footer)
+    await expect
+      .poll(() => screenView(page, route).locator('.load-more[data-status="loading"]').count(), {
+        timeout: 10_000,
+      })
+      .toBe(0);
+  // waits fade out: give them their transition
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
+}
+
+/** Scrolls the screen to its top, then to its bottom: one reach of the end. */
+export async function scrollToEnd(page: Page, route: string): Promise<void> {
+  await screenView(page, route).evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(100);
+  await screenView(page, route).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoints } from '../../api/endpoints';
 import { FAIL, NEVER, fakeContext, flush, photoOf } from '../../testing/fakeContext';
 import { CONVERTED_PICTURES, useAmend } from './amend';
+import { NOT_DONE } from '../../ui/form/change';
 
 const ok = (result: unknown) => ({ code: 200, message: '', result });
 
@@ -214,17 +215,18 @@ describe('merchant amendment', () => {
   });
 
   it.each([
-    ['refused', { code: 500, message: 'no', result: null }],
-    ['not JSON', null],
-    ['failed', FAIL],
-  ])('a %s update releases the overlay and the button and keeps what was typed', async (_, reply) => {
+    ['refused', { code: 500, message: '证件号格式错误', result: null }, '证件号格式错误'],
+    ['not JSON', null, NOT_DONE],
+    ['failed', FAIL, null],
+  ])('a %s update releases the overlay and the button and keeps what was typed', async (_, reply, said) => {
     const { api, m, ui, nav } = await setup();
     api.on(Endpoints.merchantUpdate, reply);
     m.typed.lawyerName = '陈大伟';
     await m.submit();
     expect([m.loading.value, m.disabled.value, m.typed.lawyerName]).toEqual([false, false, '陈大伟']);
     vi.advanceTimersByTime(2000);
-    expect([ui.notices, nav.calls]).toEqual([[], []]);
+    expect(ui.notices).toEqual(said === null ? [] : [{ type: 'danger', message: said }]);
+    expect(nav.calls).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../../frame/context';
-import { anyResult } from '../../api/endpoint';
+import { anyResult, type Outcome } from '../../api/endpoint';
 import {
   Endpoints,
   type MerchantBasicRecord,
@@ -12,6 +12,7 @@ import { readRecordParam } from '../../frame/params';
 import { capturePhoto } from '../../media/capture';
 import { locationChooser, type LocationChooser } from '../../platform/location';
 import { placeFields } from '../../ui/form/address';
+import { tellNotDone } from '../../ui/form/change';
 import { LONG_TERM, useSharedDate } from '../../ui/form/dates';
 import { keepNames, useRegionCascade } from '../../ui/form/regions';
 import { convertPicture, type PictureConverter } from './display';
@@ -251,15 +252,18 @@ export function useAmend(ctx: ScreenContext, opts: AmendOptions = {}) {
     showshow.value = SUBMITTING;
     loading.value = true;
     disabled.value = true;
-    let saved = false;
+    let outcome: Outcome<null> | undefined;
     try {
-      saved = (await api.call(Endpoints.merchantUpdate, body())).kind === 'ok';
+      outcome = await api.call(Endpoints.merchantUpdate, body());
     } catch {
       // nothing to seal with: everything typed stays for another try
     }
     loading.value = false;
     disabled.value = false;
-    if (!saved) return;
+    if (outcome?.kind !== 'ok') {
+      if (outcome) tellNotDone(ui, outcome);
+      return;
+    }
     ui.notify({ type: 'success', message: '修改成功' });
     if (leaving) return;
     leaving = true;

@@ -146,4 +146,25 @@ describe('verification screen', () => {
     expect(t.nav.calls).toEqual([]);
     expect(m.code.value).toBe('000000');
   });
+
+  it('checks one code at a time: a tap meanwhile sends nothing and opens no second form', async () => {
+    await open();
+    m.code.value = '123456';
+    t.api.on(CHECK, NEVER);
+    const first = m.confirm();
+    expect(m.checking.value).toBe(true);
+    await m.confirm();
+    expect(t.api.to(CHECK)).toHaveLength(1);
+    t.api.last(CHECK)!.reply({ code: 200 });
+    await first;
+    expect([m.checking.value, t.nav.calls.length]).toEqual([false, 1]);
+  });
+
+  it('a check without a reply frees the button and hides the indicator', async () => {
+    await open();
+    m.code.value = '123456';
+    t.api.on(CHECK, FAIL);
+    await m.confirm();
+    expect([m.checking.value, t.ui.loadingShown, t.nav.calls]).toEqual([false, false, []]);
+  });
 });

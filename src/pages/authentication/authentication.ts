@@ -35,6 +35,8 @@ export function useAuthentication(ctx: ScreenContext) {
   const countdown = useCountdown(ctx.clock, 60);
   // only the reply for the latest number typed decides the button and the field
   const availability = newerWins();
+  /** True while a code is being checked: one check per tap, one form opened. */
+  const checking = ref(false);
 
   async function checkPhone(number: string) {
     if (number === '' || !isPhoneNumber(number)) return;
@@ -58,11 +60,13 @@ export function useAuthentication(ctx: ScreenContext) {
   }
 
   async function confirm() {
+    if (checking.value) return;
     if (code.value === '') {
       ui.toast('验证码不能为空');
       return;
     }
     const number = phone.value;
+    checking.value = true;
     ui.showLoading();
     let outcome: Outcome<null> | undefined;
     try {
@@ -75,6 +79,7 @@ export function useAuthentication(ctx: ScreenContext) {
       // nothing to seal the number with: nothing was sent
       outcome = undefined;
     }
+    checking.value = false;
     ui.hideLoading();
     if (!outcome) return;
     if (outcome.kind === 'ok') {
@@ -93,6 +98,7 @@ export function useAuthentication(ctx: ScreenContext) {
     codeEnabled,
     codeButtonText: countdown.text,
     countdownRunning: countdown.running,
+    checking,
     checkPhone,
     getCode,
     confirm,

@@ -92,7 +92,8 @@ describe('own settlement account', () => {
       await done;
       expect([m.disabled.value, m.typed.settleBank]).toEqual([false, '工商银行']);
     }
-    expect(ui.notices).toEqual([]);
+    // the refusal says why; no reply says nothing
+    expect(ui.notices).toEqual([{ type: 'danger', message: 'no' }]);
   });
 
   it('an unreadable account leaves the placeholders and the id empty', async () => {

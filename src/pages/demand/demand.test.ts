@@ -138,15 +138,24 @@ describe('device search: recall', () => {
   });
 
   it.each([
-    ['a refusal', { code: 400, message: '设备已激活，不可回拨' }],
-    ['a transport failure', FAIL],
-  ])('%s keeps the dialog open, silently', async (_, reply) => {
+    [
+      'a refusal',
+      { code: 400, message: '设备已激活，不可回拨' },
+      [{ type: 'danger', message: '设备已激活，不可回拨' }],
+    ],
+    ['a transport failure', FAIL, []],
+  ])('%s keeps the dialog open and says why when the server did', async (_, reply, said) => {
     await open();
     m.askRecall(m.rows.value[0]!);
     t.api.on('api/equipmentInfo/callback/1', reply);
     await m.confirm();
     vi.advanceTimersByTime(2000);
-    expect([m.pending.value !== null, t.ui.notices, t.nav.calls]).toEqual([true, [], []]);
+    expect([m.pending.value !== null, m.sending.value, t.ui.notices, t.nav.calls]).toEqual([
+      true,
+      false,
+      said,
+      [],
+    ]);
     m.cancel();
     expect(m.pending.value).toBeNull();
   });

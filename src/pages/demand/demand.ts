@@ -13,6 +13,7 @@ import { newerWins } from '../../frame/latest';
 import { readRecordParam } from '../../frame/params';
 import { pageOf } from '../../ui/pager';
 import { usePoster } from '../../ui/poster';
+import { tellNotDone } from '../../ui/form/change';
 import { pageDto, resetToInventory, scopeOf, useDeviceList, type StockScope } from '../../devices/stock';
 
 export const NO_NAME_TEXT = '请输入用户名';
@@ -98,8 +99,11 @@ export function useDemand(ctx: ScreenContext) {
     sending.value = true;
     try {
       const o = await api.call(equipmentCallback(row.id), {});
-      // a refusal or no reply leaves the dialog open, with no message
-      if (o.kind !== 'ok') return;
+      // a refusal or no reply leaves the dialog open; the server says why it refused
+      if (o.kind !== 'ok') {
+        tellNotDone(ui, o);
+        return;
+      }
       pending.value = null;
       done.value = true;
       ui.notify({ type: 'success', message: RECALLED });
@@ -143,6 +147,7 @@ export function useDemand(ctx: ScreenContext) {
     pickSuggestion,
     query,
     loadMore,
+    retry: () => void list.retry(),
     askRecall,
     confirm,
     cancel,

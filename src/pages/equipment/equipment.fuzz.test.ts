@@ -65,7 +65,7 @@ describe('device inventory under generated replies', () => {
       },
     }));
 
-  it('merchant: the poster shows only a picture under code 200, else the wait stays until tapped', () =>
+  it('merchant: the poster shows only a picture under code 200, else the wait ends and says so', () =>
     fuzzReplies({
       paths: [QR],
       context: { store: { userType: 4 } },
@@ -77,16 +77,15 @@ describe('device inventory under generated replies', () => {
         m.openPoster(device);
         await m.poster.choose(1);
       },
-      check: ({ replies }) => {
+      check: ({ f, replies }) => {
         const { poster } = m;
         const body = replies[QR];
         const picture = isOk(body) && typeof (body as { result?: unknown }).result === 'string';
         if (!isOk(body)) expect(poster.shown.value).toBe(false);
-        expect(poster.shown.value || poster.generating.value).toBe(true);
-        if (poster.generating.value) {
-          poster.closeGenerating();
-          expect(poster.generating.value).toBe(false);
-        } else expect(picture).toBe(true);
+        if (poster.shown.value) expect(picture).toBe(true);
+        // no wait is left; a reply without a poster is told
+        expect(poster.generating.value).toBe(false);
+        expect(f.ui.notices.length).toBe(poster.shown.value ? 0 : 1);
       },
     }));
 });

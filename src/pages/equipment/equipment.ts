@@ -14,6 +14,7 @@ import { newerWins } from '../../frame/latest';
 import { jsonParam } from '../../frame/params';
 import { isAgent, isMerchant, readIdentity } from '../../storage/identity';
 import { usePoster } from '../../ui/poster';
+import { tellNotDone } from '../../ui/form/change';
 
 export const VENDOR_ROUTE = '/pages/vendor/vendor';
 export const NOTHING_TO_VIEW = '暂无可查看数量';
@@ -114,9 +115,12 @@ export function useEquipment(ctx: ScreenContext) {
     labelShown.value = false;
     labelRow = null;
     labelDraft.value = '';
-    // any reply, even a refusal, reloads the list; no reply leaves it
+    // any reply, even a refusal, reloads the list, so a refused name is never shown; no reply
+    // leaves it
     void api.call(Endpoints.equipmentUpdate, body).then((o) => {
-      if (o.kind !== 'failed') void loadDevices();
+      if (o.kind === 'failed') return;
+      tellNotDone(ui, o);
+      void loadDevices();
     });
     return true;
   }
@@ -137,6 +141,7 @@ export function useEquipment(ctx: ScreenContext) {
   /** "修改": resolves true once the reply has come (the dialog then closes), false when none came. */
   async function confirmStatus(): Promise<boolean> {
     if (!statusRow) return true;
+    if (statusBusy.value) return false;
     const body: UpdateDeviceStatusRequest = {
       id: statusRow.id,
       // a disabled device becomes not enabled
@@ -146,6 +151,7 @@ export function useEquipment(ctx: ScreenContext) {
     const o = await api.call(Endpoints.equipmentUpdateStatus, body);
     statusBusy.value = false;
     if (o.kind === 'failed') return false;
+    tellNotDone(ui, o);
     statusShown.value = false;
     statusRow = null;
     void loadDevices();

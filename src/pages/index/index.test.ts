@@ -185,19 +185,16 @@ describe('merchant body', () => {
       .on(Endpoints.orderList, ok(list));
   }
 
-  it('shows nothing for 3 s, then polls the four queries in order, every 3 s while shown', async () => {
+  it('asks the four queries in order as it comes into view, then every 3 s while shown', async () => {
     const { f, m } = await home({ userType: 4, userLevel: 1 });
     scripted(f);
-    f.show();
-    vi.advanceTimersByTime(2999);
-    expect(f.api.sent).toEqual([]);
     expect([m.totalAmt.value, m.totalCount.value, m.ringOption.value, m.recent.value]).toEqual([
       '',
       '',
       null,
       [],
     ]);
-    vi.advanceTimersByTime(1);
+    f.show();
     expect(f.api.sent.map((r) => [r.path, r.method, r.data])).toEqual(
       POLLED.map((p) => [p.path, 'POST', TODAY]),
     );
@@ -226,22 +223,25 @@ describe('merchant body', () => {
         },
       ],
     });
-    vi.advanceTimersByTime(6000);
+    vi.advanceTimersByTime(2999);
+    expect(f.api.sent).toHaveLength(4);
+    vi.advanceTimersByTime(3001);
     expect(f.api.sent).toHaveLength(12);
 
-    // hidden: no tick; shown again: the first one 3 s later
+    // hidden: no tick; shown again: one at once, the next 3 s later
     f.hide();
     vi.advanceTimersByTime(9000);
     expect(f.api.sent).toHaveLength(12);
     f.show();
-    vi.advanceTimersByTime(2999);
-    expect(f.api.sent).toHaveLength(12);
-    vi.advanceTimersByTime(1);
     expect(f.api.sent).toHaveLength(16);
+    vi.advanceTimersByTime(2999);
+    expect(f.api.sent).toHaveLength(16);
+    vi.advanceTimersByTime(1);
+    expect(f.api.sent).toHaveLength(20);
 
     f.close();
     vi.advanceTimersByTime(9000);
-    expect(f.api.sent).toHaveLength(16);
+    expect(f.api.sent).toHaveLength(20);
   });
 
   it("an older tick's late reply never overwrites a newer tick's, and slow replies still land", async () => {
@@ -274,7 +274,6 @@ describe('merchant body', () => {
     const { f, m } = await home({ userType: '4' });
     scripted(f);
     f.show();
-    vi.advanceTimersByTime(3000);
     await flush();
     const before = [m.totalAmt.value, m.totalCount.value, m.ringOption.value, m.recent.value];
     for (const p of POLLED) f.api.on(p, bad);

@@ -168,9 +168,11 @@ export function useHome(ctx: ScreenContext) {
     void api.call(Endpoints.orderList, bounds).then((o) => listFeed(t, () => applyList(o)));
   }
 
-  // The kind is read on every show, before the polling decides whether to run.
+  // The kind is read on every show, before the polling decides whether to run. The first figures
+  // are asked as the tab comes into view, the next ones every 3 s after.
   ctx.life.onShow(() => {
     userType.value = readIdentity(store).userType;
+    tick();
   });
   repeatWhileShown(ctx, POLL_MS, tick);
   ctx.life.onReady(() => {

@@ -886,12 +886,14 @@ describe('submission', () => {
     expect([m.loading.value, m.disabled.value]).toEqual([true, true]);
     await m.submit();
     expect(t.api.to(ADD)).toHaveLength(1);
-    t.api.last(ADD)!.reply({ code: 500, message: 'no' });
+    t.api.last(ADD)!.reply({ code: 500, message: '营业执照号已存在' });
     await sending;
     expect([m.loading.value, m.disabled.value, m.submitted.value]).toEqual([false, false, false]);
     t.api.on(ADD, FAIL);
     await m.submit();
     expect(m.disabled.value).toBe(false);
+    // the refusal said why; the failure said nothing
+    expect(t.ui.notices).toEqual([{ type: 'danger', message: '营业执照号已存在' }]);
     t.api.on(ADD, ok(null));
     await m.submit();
     expect(t.api.to(ADD)).toHaveLength(3);

@@ -9,6 +9,7 @@ import { capturePhoto } from '../../media/capture';
 import { locationChooser, type LocationChooser } from '../../platform/location';
 import { HOME } from '../../app/paths';
 import { placeFields } from '../../ui/form/address';
+import { tellNotDone } from '../../ui/form/change';
 import { useSharedDate } from '../../ui/form/dates';
 import { isPhoto } from '../../ui/form/photos';
 import { belowFloorMessage, firstBelowFloor, prepareRates } from '../../ui/form/rates';
@@ -318,7 +319,10 @@ export function useInformation(ctx: ScreenContext, opts: InformationOptions = {}
     const outcome = await api.call(Endpoints.merchantAdd, body);
     loading.value = false;
     disabled.value = false;
-    if (outcome.kind !== 'ok') return;
+    if (outcome.kind !== 'ok') {
+      tellNotDone(ui, outcome);
+      return;
+    }
     submitted.value = true;
     void removeDraft();
   }

@@ -165,3 +165,37 @@ describe('sign-in: password mode', () => {
     expect(t.nav.calls.at(-1)).toMatchObject({ op: 'reset', route: '/pages/index/index' });
   });
 });
+
+describe('sign-in: one attempt at a time', () => {
+  it.each([
+    ['code', 'api/loginByCode'],
+    ['password', 'api/login'],
+  ] as const)(
+    '%s sign-in: the button shows the attempt; a second tap or Enter meanwhile sends nothing',
+    async (mode, path) => {
+      if (mode === 'password') m.switchMode();
+      m.loginName.value = '13800000001';
+      m.code.value = '123456';
+      t.api.on(path, NEVER);
+      const first = m.submit();
+      await flush();
+      expect(m.signingIn.value).toBe(true);
+      await m.submit();
+      await flush();
+      expect(t.api.to(path)).toHaveLength(1);
+      t.api.last(path)!.fail();
+      await first;
+      expect(m.signingIn.value).toBe(false);
+      // the next tap is a new attempt
+      t.api.on(path, { code: 90001, message: '密码错误' });
+      await m.submit();
+      expect([t.api.to(path).length, m.signingIn.value]).toEqual([2, false]);
+      expect(t.ui.notices.map((n) => n.message)).toEqual(['密码错误']);
+    },
+  );
+
+  it('an empty code ends the attempt at once', async () => {
+    await m.submit();
+    expect([t.ui.toasts, m.signingIn.value, t.api.sent]).toEqual([['验证码不能为空'], false, []]);
+  });
+});

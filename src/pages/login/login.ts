@@ -29,6 +29,8 @@ export function useLogin(ctx: ScreenContext) {
   const mode = ref(MODE_LINK_SMS);
   const smsMode = computed(() => mode.value === MODE_LINK_SMS);
   const countdown = useCountdown(ctx.clock, 60);
+  /** True while a sign-in is out: the button shows it, and a second tap or Enter sends nothing. */
+  const signingIn = ref(false);
 
   function switchMode() {
     mode.value = smsMode.value ? MODE_LINK_PASSWORD : MODE_LINK_SMS;
@@ -101,8 +103,14 @@ export function useLogin(ctx: ScreenContext) {
     }
   }
 
-  function submit() {
-    return smsMode.value ? codeSignIn() : passwordSignIn();
+  async function submit() {
+    if (signingIn.value) return;
+    signingIn.value = true;
+    try {
+      await (smsMode.value ? codeSignIn() : passwordSignIn());
+    } finally {
+      signingIn.value = false;
+    }
   }
 
   return {
@@ -114,6 +122,7 @@ export function useLogin(ctx: ScreenContext) {
     smsMode,
     codeButtonText: countdown.text,
     countdownRunning: countdown.running,
+    signingIn,
     switchMode,
     getCode,
     submit,

@@ -141,22 +141,32 @@ describe('funds: pages', () => {
 
 describe('funds: bad replies', () => {
   it.each([
-    ['a failed request', FAIL],
-    ['a non-JSON body', null],
-    ['a result without list', { code: 200, result: { totalAmount: '5.00' } }],
-    ['no result', { code: 500, message: '服务器内部错误' }],
-    ['a list that is not an array', page({ 0: record(1) })],
-  ])('%s on page 1 leaves the screen as it was, and the end asks page 1 again', async (_, reply) => {
+    ['a failed request', FAIL, 'failed'],
+    ['a non-JSON body', null, 'failed'],
+    ['a result without list', { code: 200, result: { totalAmount: '5.00' } }, 'failed'],
+    ['a list that is not an array', page({ 0: record(1) }), 'failed'],
+    ['no result', { code: 500, message: '服务器内部错误' }, 'loadmore'],
+  ])('%s on page 1 leaves the screen as it was, and the end asks page 1 again', async (_, reply, footer) => {
     await start(reply);
     expect(m.total.value).toBe(NO_TOTAL);
     expect(m.rows.value).toEqual([]);
-    expect(m.status.value).toBe('loadmore');
+    expect(m.status.value).toBe(footer);
     expect(m.curPage.value).toBe(1);
     expect(m.empty.value).toBe(false);
     t.api.on(LIST, page(records(1, 10)));
     await bottom();
     expect(pagesAsked()).toEqual([1, 1]);
     expect(m.rows.value).toHaveLength(10);
+  });
+
+  it('the retry footer of a first page that got no reply asks it again', async () => {
+    await start(FAIL);
+    t.api.on(LIST, page(records(1, 4)));
+    m.retry();
+    expect(m.status.value).toBe('loading');
+    await flush();
+    expect(pagesAsked()).toEqual([1, 1]);
+    expect([m.rows.value.length, m.status.value]).toEqual([4, 'nomore']);
   });
 
   it('reads the page whatever the code, with the total missing', async () => {
@@ -171,7 +181,7 @@ describe('funds: bad replies', () => {
     await bottom();
     expect(m.rows.value).toHaveLength(10);
     expect(m.curPage.value).toBe(2);
-    expect(m.status.value).toBe('loadmore');
+    expect(m.status.value).toBe('failed');
     t.api.on(LIST, page(records(11, 10)));
     await bottom();
     expect(pagesAsked()).toEqual([1, 2, 2]);

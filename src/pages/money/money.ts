@@ -5,7 +5,7 @@ import { Endpoints, type SettlementRecord } from '../../api/endpoints';
 import { textOf, type Id } from '../../api/read';
 import { jsonParam } from '../../frame/params';
 import { PAGE_SIZE } from '../../ui/loadMore';
-import { usePagedList } from '../../ui/pager';
+import { failureOf, usePagedList } from '../../ui/pager';
 
 export const SETTLEMENT_RULE = '结算方式：D+1，每日早上9点';
 export const NO_TOTAL = '暂无结算金额';
@@ -30,7 +30,7 @@ export function useMoney(ctx: ScreenContext) {
       const outcome = await api.call(Endpoints.settlementList, { curPage: page });
       // a page is read whatever the code
       const result = anyResult(outcome);
-      if (!result) return outcome.kind === 'failed' ? 'failed' : 'refused';
+      if (!result) return failureOf(outcome);
       if (page === 1) sum.value = result.totalAmount;
       return result.list;
     },
@@ -38,7 +38,7 @@ export function useMoney(ctx: ScreenContext) {
     // only an empty first page ends the list; a short one shows the bare end and still pages on
     isLast: (rows, page) => page === 1 && rows.length === 0,
     openStatusOf: (rows, page) => (page === 1 && rows.length < PAGE_SIZE ? 'nomore' : 'loadmore'),
-    // nothing arrived: the footer offers the page again instead of spinning on
+    // refused: the footer offers the page again instead of spinning on
     failedStatus: 'loadmore',
     // a first page that never arrived is asked again at the bottom
     retryFirst: true,
@@ -64,5 +64,6 @@ export function useMoney(ctx: ScreenContext) {
     loadingText: list.loadingText,
     empty,
     open,
+    retry: () => void list.retry(),
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoints } from '../../api/endpoints';
 import { FAIL, NEVER, fakeContext, flush, photoOf } from '../../testing/fakeContext';
 import { BANK_PHONE_PATTERN, ID_NUMBER_PATTERN, MAIL_PATTERN, NAME_PATTERN, useNewAgent } from './newagent';
+import { NOT_DONE } from '../../ui/form/change';
 
 const ok = (result: unknown) => ({ code: 200, message: '', result });
 const RATES = [
@@ -159,31 +160,34 @@ describe('new agent form', () => {
   });
 
   it.each([
-    ['refused', { code: 500, message: 'no', result: null }],
-    ['not JSON', null],
-    ['failed', FAIL],
-  ])('a %s submission closes the loading page, frees the button and keeps the form', async (_, reply) => {
-    const { m, api, ui } = await setup();
-    fillValid(m);
-    api.on(Endpoints.agentAdd, NEVER);
-    const done = m.submit();
-    expect([m.busy.value, m.disabled.value]).toEqual([true, true]);
-    const req = api.last(Endpoints.agentAdd)!;
-    if (reply === FAIL) req.fail();
-    else req.reply(reply);
-    await done;
-    expect([m.busy.value, m.disabled.value, m.submitted.value, m.form.companyName]).toEqual([
-      false,
-      false,
-      false,
-      '王小明',
-    ]);
-    expect(ui.notices).toEqual([]);
-    // the same checks pass again against the floors still shown
-    api.on(Endpoints.agentAdd, ok(null));
-    await m.submit();
-    expect(m.submitted.value).toBe(true);
-  });
+    ['refused', { code: 500, message: '银行卡号格式错误', result: null }, ['银行卡号格式错误']],
+    ['not JSON', null, [NOT_DONE]],
+    ['failed', FAIL, []],
+  ])(
+    'a %s submission closes the loading page, frees the button and keeps the form',
+    async (_, reply, said) => {
+      const { m, api, ui } = await setup();
+      fillValid(m);
+      api.on(Endpoints.agentAdd, NEVER);
+      const done = m.submit();
+      expect([m.busy.value, m.disabled.value]).toEqual([true, true]);
+      const req = api.last(Endpoints.agentAdd)!;
+      if (reply === FAIL) req.fail();
+      else req.reply(reply);
+      await done;
+      expect([m.busy.value, m.disabled.value, m.submitted.value, m.form.companyName]).toEqual([
+        false,
+        false,
+        false,
+        '王小明',
+      ]);
+      expect(ui.notices).toEqual(said.map((message) => ({ type: 'danger', message })));
+      // the same checks pass again against the floors still shown
+      api.on(Endpoints.agentAdd, ok(null));
+      await m.submit();
+      expect(m.submitted.value).toBe(true);
+    },
+  );
 
   it('a corporate branch with one match sends its clearing number, also after switching back', async () => {
     const { m, api } = await setup();

@@ -7,6 +7,7 @@ import { HOME } from '../../app/paths';
 import { readRecordParam } from '../../frame/params';
 import { capturePhoto, type PhotoText } from '../../media/capture';
 import { readingOcr } from '../../onboarding/readings';
+import { tellNotDone } from '../../ui/form/change';
 import { useRegionCascade } from '../../ui/form/regions';
 import {
   belowFloorMessage,
@@ -190,6 +191,8 @@ export function useNewAgent(ctx: ScreenContext) {
     busy.value = false;
     disabled.value = false;
     if (outcome?.kind === 'ok') submitted.value = true;
+    // refused: the form stays as typed, and the server says why
+    else if (outcome) tellNotDone(ui, outcome);
   }
 
   function done() {

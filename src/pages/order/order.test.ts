@@ -348,29 +348,46 @@ describe('orders: taps', () => {
 });
 
 describe('orders: bad replies keep what is shown', () => {
-  // [case, reply to the paged endpoint, reply to the totals]
+  // [case, reply to the paged endpoint, reply to the totals, the footer after it]
   const BAD = [
-    ['no result', { code: 200, message: '成功' }, { code: 200, message: '成功' }],
-    ['a result of another type', ok('oops'), ok({ total: 1 })],
-    ['an object where an array belongs', ok({ list: 'x' }), ok([1, 2])],
-    ['a non-JSON body', null, null],
-    ['a failure code', { code: 500, message: '系统错误', result: null }, { code: 500, message: '系统错误' }],
-    ['a transport failure', FAIL, FAIL],
+    ['no result', { code: 200, message: '成功' }, { code: 200, message: '成功' }, 'failed'],
+    ['a result of another type', ok('oops'), ok({ total: 1 }), 'failed'],
+    ['an object where an array belongs', ok({ list: 'x' }), ok([1, 2]), 'failed'],
+    ['a non-JSON body', null, null, 'failed'],
+    ['a transport failure', FAIL, FAIL, 'failed'],
+    // a refusal changes nothing, the footer included
+    [
+      'a failure code',
+      { code: 500, message: '系统错误', result: null },
+      { code: 500, message: '系统错误' },
+      'loadmore',
+    ],
   ] as const;
 
-  it.each(BAD)('an agent given %s', async (_, page, total) => {
+  it.each(BAD)('an agent given %s: the period shown stays, dates and figures with it', async (...c) => {
+    const [, page, total, footer] = c;
     const m = await open(2, { [GROUPED]: grouped(10), [AMT]: ok('10.00'), [COUNT]: ok(4) });
     t.api.on(GROUPED, page).on(AMT, total).on(COUNT, total);
     await m.chooseTab('一周');
     await flush();
-    t.life.reachBottom();
-    await flush();
     expect(m.list.value).toHaveLength(10);
     expect([m.ljbs.value, m.ljje.value, m.dingdan.value]).toEqual(['42', '999.00', '1']);
-    expect(m.curPage.value).toBe(1);
+    expect([m.activeTab.value, m.item.value, m.kstime.value, m.jstime.value]).toEqual([
+      '当日',
+      '当日',
+      '2026-08-03',
+      '2026-08-03',
+    ]);
+    expect([m.status.value, m.curPage.value]).toEqual([footer, 2]);
+    // the bottom goes on with the period shown
+    t.life.reachBottom();
+    await flush();
+    expect(t.api.last(GROUPED)!.data).toEqual({ ...TODAY, curPage: 2, pageSize: 10 });
+    expect(m.list.value).toHaveLength(10);
   });
 
-  it.each(BAD)('a merchant given %s', async (_, page, total) => {
+  it.each(BAD)('a merchant given %s: no wait is left', async (...c) => {
+    const [, page, total, footer] = c;
     const m = await open(4, { [LIST]: ok(transactions(10)), [AMT]: ok('10.00'), [COUNT]: ok(10) });
     t.api
       .on(LIST, page === BAD[2][1] ? ok({ rows: [] }) : page)
@@ -379,9 +396,106 @@ describe('orders: bad replies keep what is shown', () => {
     await m.chooseTab('一月');
     await flush();
     expect(m.trading.value).toHaveLength(10);
-    expect([m.ljbs.value, m.ljje.value]).toEqual(['10', '10.00']);
-    // the footer stays loading after a failed first load
-    expect(m.status.value).toBe('loading');
+    expect([m.ljbs.value, m.ljje.value, m.kstime.value]).toEqual(['10', '10.00', '2026-08-03']);
+    expect(m.status.value).toBe(footer);
+  });
+
+  it('totals that came before a failed first page are taken back; the retry asks the period again', async () => {
+    const m = await open(4, { [LIST]: ok(transactions(10)), [AMT]: ok('10.00'), [COUNT]: ok(10) });
+    t.api.on(AMT, ok('70.00')).on(COUNT, ok(70)).on(LIST, FAIL);
+    await m.chooseTab('一周');
+    await flush();
+    expect([m.ljje.value, m.ljbs.value, m.activeTab.value, m.status.value]).toEqual([
+      '10.00',
+      '10',
+      '当日',
+      'failed',
+    ]);
+    t.api.on(LIST, ok(transactions(4)));
+    const retried = m.retry();
+    expect([m.activeTab.value, m.status.value]).toEqual(['一周', 'loading']);
+    await retried;
+    await flush();
+    expect(t.api.last(LIST)!.data).toEqual({ ...WEEK, curPage: 1, pageSize: 10 });
+    expect([m.ljje.value, m.kstime.value, m.trading.value.length, m.status.value]).toEqual([
+      '70.00',
+      '2026-07-27',
+      4,
+      'nomore',
+    ]);
+  });
+
+  it('a total that came to nothing is emptied once the new period shows: no older figure stays', async () => {
+    const m = await open(4, { [LIST]: ok(transactions(10)), [AMT]: ok('10.00'), [COUNT]: ok(10) });
+    t.api
+      .on(AMT, FAIL)
+      .on(COUNT, NEVER)
+      .on(LIST, ok(transactions(3)));
+    await m.chooseTab('一周');
+    await flush();
+    expect([m.ljje.value, m.ljbs.value, m.kstime.value]).toEqual(['', '10', '2026-07-27']);
+    t.api.last(COUNT)!.fail();
+    await flush();
+    expect(m.ljbs.value).toBe('');
+  });
+
+  it('a failed later page offers itself; the retry asks the same page of the same period', async () => {
+    const m = await open(4, { [LIST]: ok(transactions(10)) });
+    t.api.on(LIST, FAIL);
+    t.life.reachBottom();
+    await flush();
+    expect([m.status.value, m.curPage.value]).toEqual(['failed', 2]);
+    t.api.on(LIST, ok(transactions(10, 11)));
+    await m.retry();
+    await flush();
+    expect(t.api.to(LIST).map((r) => r.data.curPage)).toEqual([1, 2, 2]);
+    expect([m.trading.value.length, m.status.value]).toEqual([20, 'loadmore']);
+  });
+
+  it('after a failed period, a later page that fails is the one the retry asks', async () => {
+    const m = await open(4, { [LIST]: ok(transactions(10)) });
+    t.api.on(LIST, FAIL);
+    await m.chooseTab('一周');
+    t.life.reachBottom();
+    await flush();
+    expect(m.status.value).toBe('failed');
+    t.api.on(LIST, ok(transactions(10, 11)));
+    await m.retry();
+    await flush();
+    expect(t.api.to(LIST).map((r) => [r.data.startTime, r.data.curPage])).toEqual([
+      [TODAY.startTime, 1],
+      [WEEK.startTime, 1],
+      [TODAY.startTime, 2],
+      [TODAY.startTime, 2],
+    ]);
+    expect(m.trading.value).toHaveLength(20);
+  });
+
+  it('a custom span whose first page failed gives way to the period shown; the retry asks the span', async () => {
+    const m = await open(2, { [GROUPED]: grouped(10) });
+    t.api.on(GROUPED, FAIL);
+    m.confirmStart(new Date(2026, 6, 1).getTime());
+    await m.confirmEnd(new Date(2026, 6, 5).getTime());
+    expect([m.item.value, m.kstime.value, m.jstime.value, m.status.value]).toEqual([
+      '当日',
+      '2026-08-03',
+      '2026-08-03',
+      'failed',
+    ]);
+    t.api.on(GROUPED, grouped(2, 1, 'c'));
+    await m.retry();
+    await flush();
+    expect(t.api.last(GROUPED)!.data).toMatchObject({
+      startTime: '2026-07-01 00:00:00',
+      endTime: '2026-07-05 23:59:59',
+      curPage: 1,
+    });
+    expect([m.item.value, m.kstime.value, m.jstime.value, m.list.value.length]).toEqual([
+      CUSTOM,
+      '2026-07-01',
+      '2026-07-05',
+      2,
+    ]);
   });
 
   it('rows that are not records are skipped; odd values show nothing', async () => {

@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
 import { anyResult, type Outcome } from '../../api/endpoint';
 import {
@@ -12,7 +12,7 @@ import { newerWins } from '../../frame/latest';
 import { jsonParam } from '../../frame/params';
 import { readIdentity, isAgent, isMerchant } from '../../storage/identity';
 import { PAGE_SIZE } from '../../ui/loadMore';
-import { usePagedList, type PageFailure } from '../../ui/pager';
+import { failureOf, usePagedList, type PageFailure } from '../../ui/pager';
 import {
   MONTH_BACK_MS,
   WEEK_BACK_MS,
@@ -42,8 +42,7 @@ export const MERCHANT_ROUTE = '/pages/shlist/shlist';
 /** A page's rows from the reply's `result`, whatever its code: these screens go by its shape. */
 function pageIn<R, Row>(o: Outcome<R>, rowsOf: (r: R) => Row[]): Row[] | PageFailure {
   const r = anyResult(o);
-  if (r !== undefined) return rowsOf(r);
-  return o.kind === 'failed' ? 'failed' : 'refused';
+  return r !== undefined ? rowsOf(r) : failureOf(o);
 }
 
 export function useOrders(ctx: ScreenContext) {
@@ -95,6 +94,7 @@ export function useOrders(ctx: ScreenContext) {
       isLast: (rows) => rows.length === 0,
       askAfterEnd: true,
       busyStatus: 'loadmore',
+      // a refused page leaves the prompt; one that got no reply offers itself again
       failedStatus: 'loadmore',
     });
   }
@@ -117,6 +117,50 @@ export function useOrders(ctx: ScreenContext) {
   const shownList = agent ? ranking : transactions;
   const { status, nomoreText, page: curPage } = shownList;
 
+  // The period whose rows are shown. A period whose first page comes to nothing gives way to it
+  // again, dates and figures with it: new dates never stand over an older period's figures.
+  const periodNow = () => ({
+    item: item.value,
+    activeTab: activeTab.value,
+    month: month.value,
+    ks: ks.value,
+    js: js.value,
+    kstime: kstime.value,
+    jstime: jstime.value,
+  });
+  let committed = periodNow();
+  /** What the retry footer asks again when a period's first page failed. */
+  let retryPeriod: (() => Promise<void>) | null = null;
+
+  // The totals of the period being asked: a total that came to nothing is emptied once the
+  // period's rows are shown (never the figure of the period before).
+  let totals = { ticket: 0, landed: false, known: new Set<Ref<string>>(), missing: new Set<Ref<string>>() };
+
+  function newPeriod(): number {
+    const ticket = period.next();
+    totals = { ticket, landed: false, known: new Set(), missing: new Set() };
+    return ticket;
+  }
+
+  function setTotal(ticket: number, shown: Ref<string>, value: string): void {
+    if (period.stale(ticket)) return;
+    shown.value = value;
+    totals.known.add(shown);
+  }
+
+  function missTotal(ticket: number, shown: Ref<string>): void {
+    if (period.stale(ticket) || totals.known.has(shown)) return;
+    if (totals.landed) shown.value = '';
+    else totals.missing.add(shown);
+  }
+
+  function landed(ticket: number): void {
+    if (period.stale(ticket)) return;
+    totals.landed = true;
+    for (const shown of totals.missing) if (!totals.known.has(shown)) shown.value = '';
+    retryPeriod = null;
+  }
+
   function askTotals(bounds: OrderPeriod, ticket: number): void {
     const body: OrderPeriod = { ...bounds };
     for (const [endpoint, shown] of [
@@ -125,29 +169,75 @@ export function useOrders(ctx: ScreenContext) {
     ] as const) {
       void api.call(endpoint, body).then((o) => {
         const r = anyResult(o);
-        if (r !== undefined && !period.stale(ticket)) shown.value = textOf(r);
+        if (r !== undefined) setTotal(ticket, shown, textOf(r));
+        else missTotal(ticket, shown);
       });
     }
   }
 
-  /** Asks the first page of `kind`; resolves its number of rows once shown, or null when unusable or stale. */
-  async function firstPage(kind: PeriodKind): Promise<number | null> {
+  /**
+   * Asks the first page of `kind`; resolves its number of rows once shown, what it came to when it
+   * brought none, or 'stale'.
+   */
+  async function firstPage(kind: PeriodKind, ticket: number): Promise<number | PageFailure | 'stale'> {
     listing = kind;
     const got = await shownList.reload();
-    if (got === 'stale') return null;
+    if (got === 'stale') return got;
     if (!Array.isArray(got)) {
       listing = item.value;
-      return null;
+      return got;
     }
     dingdan.value = got.length === 0 ? '' : '1';
-    const totals = totalsOf.get(got);
-    if (totals && totals.count !== null) ljbs.value = textOf(totals.count);
-    if (totals && totals.totalAmt !== null) ljje.value = textOf(totals.totalAmt);
+    landed(ticket);
+    const grouped = totalsOf.get(got);
+    if (grouped && grouped.count !== null) setTotal(ticket, ljbs, textOf(grouped.count));
+    if (grouped && grouped.totalAmt !== null) setTotal(ticket, ljje, textOf(grouped.totalAmt));
     return got.length;
   }
 
+  type Shown = ReturnType<typeof periodNow> & {
+    ljbs: string;
+    ljje: string;
+    page: number;
+    status: typeof status.value;
+    nomoreText: string;
+  };
+  const shownNow = (): Shown => ({
+    ...committed,
+    ljbs: ljbs.value,
+    ljje: ljje.value,
+    page: curPage.value,
+    status: status.value,
+    nomoreText: nomoreText.value,
+  });
+
+  /** A period whose first page brought nothing: what was shown comes back, and a failure is offered again. */
+  function gaveUp(was: Shown, failure: PageFailure, again: () => Promise<void>): void {
+    // the totals still on their way are of the period given up
+    period.invalidate();
+    item.value = was.item;
+    activeTab.value = was.activeTab;
+    month.value = was.month;
+    ks.value = was.ks;
+    js.value = was.js;
+    kstime.value = was.kstime;
+    jstime.value = was.jstime;
+    ljbs.value = was.ljbs;
+    ljje.value = was.ljje;
+    curPage.value = was.page;
+    // a wait that was under way when this period was asked is over with it
+    status.value = was.status === 'loading' ? 'loadmore' : was.status;
+    nomoreText.value = was.nomoreText;
+    listing = was.item;
+    if (failure === 'failed') {
+      status.value = 'failed';
+      retryPeriod = again;
+    }
+  }
+
   async function chooseTab(tab: PeriodTab): Promise<void> {
-    const ticket = period.next();
+    const was = shownNow();
+    const ticket = newPeriod();
     curPage.value = 1;
     status.value = 'loading';
     item.value = tab;
@@ -161,8 +251,14 @@ export function useOrders(ctx: ScreenContext) {
     askTotals(bounds, ticket);
     nomoreText.value = '';
     if (!agent && !merchant) return;
-    const rows = await firstPage(tab);
-    if (rows !== null && rows < pageSize) status.value = 'nomore';
+    const rows = await firstPage(tab, ticket);
+    if (rows === 'stale') return;
+    if (typeof rows !== 'number') {
+      gaveUp(was, rows, () => chooseTab(tab));
+      return;
+    }
+    committed = periodNow();
+    if (rows < pageSize) status.value = 'nomore';
   }
 
   function openStartPicker(): void {
@@ -182,22 +278,35 @@ export function useOrders(ctx: ScreenContext) {
   }
 
   async function confirmEnd(ms: number): Promise<void> {
+    const chosenStart = { ks: ks.value, kstime: kstime.value };
     start.value = ms;
     jstime.value = dateText(ms);
     js.value = customBounds(ms, ms).endTime;
+    const was = shownNow();
     curPage.value = 1;
     endPickerShown.value = false;
     if (!agent && !merchant) return;
-    const ticket = period.next();
+    const ticket = newPeriod();
     if (agent) nomoreText.value = '';
     // the merchant's footer keeps its state
     const footer = [status.value, nomoreText.value] as const;
-    if ((await firstPage(CUSTOM)) === null) return;
+    if (status.value === 'failed') status.value = 'loading';
+    const rows = await firstPage(CUSTOM, ticket);
+    if (rows === 'stale') return;
+    if (typeof rows !== 'number') {
+      gaveUp(was, rows, async () => {
+        ks.value = chosenStart.ks;
+        kstime.value = chosenStart.kstime;
+        await confirmEnd(ms);
+      });
+      return;
+    }
     item.value = CUSTOM;
+    committed = periodNow();
     if (agent) {
       status.value = 'nomore';
     } else {
-      [status.value, nomoreText.value] = footer;
+      [status.value, nomoreText.value] = footer[0] === 'failed' ? ['loadmore', ''] : footer;
       askTotals(boundsOf(CUSTOM), ticket);
     }
   }
@@ -208,7 +317,18 @@ export function useOrders(ctx: ScreenContext) {
 
   async function loadMore(): Promise<void> {
     if (!agent && !merchant) return;
+    // from here the footer tells of the page asked, not of a period that failed before
+    retryPeriod = null;
     const got = await shownList.more();
+    if (Array.isArray(got)) dingdan.value = '1';
+  }
+
+  /** The tap on the retry footer: the period or the page that got no reply, asked again. */
+  async function retry(): Promise<void> {
+    const again = retryPeriod;
+    retryPeriod = null;
+    if (again) return again();
+    const got = await shownList.retry();
     if (Array.isArray(got)) dingdan.value = '1';
   }
 
@@ -263,6 +383,7 @@ export function useOrders(ctx: ScreenContext) {
     confirmEnd,
     cancelEnd,
     loadMore,
+    retry,
     openTransaction,
     openMerchant,
   };

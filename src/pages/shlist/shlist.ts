@@ -18,11 +18,15 @@ export function useShlist(ctx: ScreenContext) {
   const period = { startTime: textOf(obj?.startTime), endTime: textOf(obj?.endTime) };
 
   // Every bottom-reach asks the next page, without an end; a page that lands late still takes its
-  // place, and only code 200 with rows adds any.
+  // place, and only code 200 with rows adds any. The screen has no footer but the offer of a page
+  // that got no reply.
   const list = usePagedList<TradingRow>({
     nomoreText: '',
     byNumber: true,
     isLast: () => false,
+    initialStatus: 'none',
+    openStatus: 'none',
+    quietFooter: true,
     fetch: async (page) => {
       // without a merchant there is nothing to ask
       if (merchantId === null) return 'refused';
@@ -44,5 +48,12 @@ export function useShlist(ctx: ScreenContext) {
   ctx.life.onReady(() => void list.reload());
   ctx.life.onReachBottom(loadMore);
 
-  return { companyName, rows: list.rows, loadMore, openShare };
+  return {
+    companyName,
+    rows: list.rows,
+    status: list.status,
+    loadMore,
+    openShare,
+    retry: () => void list.retry(),
+  };
 }

@@ -53,14 +53,44 @@ describe('merchant list', () => {
     expect([m.status.value, m.nomoreText.value, m.current.value]).toEqual(['nomore', '暂无更多数据', 4]);
   });
 
-  it('a failed or unreadable further page changes nothing and frees the footer', async () => {
+  it('a further page with no usable reply changes nothing and offers itself again', async () => {
     const { api, m, life } = await setup(ok(rows(10)));
     for (const reply of [FAIL, ok(null), 'not json']) {
       api.on(Endpoints.merchantQuery, reply);
       life.reachBottom();
       await flush();
-      expect([m.liebiao.value.length, m.current.value, m.status.value]).toEqual([10, 2, 'loadmore']);
+      expect([m.liebiao.value.length, m.current.value, m.status.value]).toEqual([10, 2, 'failed']);
     }
+    expect(api.to(Endpoints.merchantQuery).map((r) => r.data.current)).toEqual([1, 2, 2, 2]);
+  });
+
+  it('a first page with no reply offers itself; the tap asks it again as a first page', async () => {
+    const { api, m } = await setup(FAIL);
+    expect([m.liebiao.value.length, m.status.value]).toEqual([0, 'failed']);
+    api.on(Endpoints.merchantQuery, ok(rows(3)));
+    const again = m.nextPage();
+    expect(m.status.value).toBe('loading');
+    await again;
+    await flush();
+    expect(api.last()!.data).toEqual({ current: 1, size: 10, status: 0 });
+    expect([m.liebiao.value.length, m.status.value, m.nomoreText.value, m.current.value]).toEqual([
+      3,
+      'nomore',
+      '',
+      2,
+    ]);
+  });
+
+  it("a section switch with no reply shows the retry alone, not the other section's rows", async () => {
+    const { api, m } = await setup(ok(rows(10)));
+    api.on(Endpoints.merchantQuery, FAIL);
+    await m.sectionChange(1);
+    expect([m.curNow.value, m.liebiao.value.length, m.status.value]).toEqual([1, 0, 'failed']);
+    api.on(Endpoints.merchantQuery, ok(rows(2, 40)));
+    await m.nextPage();
+    await flush();
+    expect(api.last()!.data).toEqual({ current: 1, size: 10, status: 1 });
+    expect(m.liebiao.value.map((r) => r.merchantName)).toEqual(['商户40', '商户41']);
   });
 
   it('a refused first page leaves the list empty and the counter at 1', async () => {

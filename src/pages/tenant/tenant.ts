@@ -55,10 +55,11 @@ export function useTenant(ctx: ScreenContext) {
   ctx.life.onReady(() => void list.firstPage());
   ctx.life.onReachBottom(() => void list.nextPage());
 
-  function sectionChange(index: number) {
+  async function sectionChange(index: number) {
     if (index !== 0 && index !== 1) return;
     curNow.value = index;
-    return list.firstPage();
+    // rows of the other section do not stand for this one: the retry footer stands alone
+    if ((await list.firstPage()) === 'failed') list.rows.value = [];
   }
 
   function search() {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Endpoints } from '../../api/endpoints';
 import { flush } from '../../testing/fakeContext';
 import { fuzzReplies, isOk } from '../../testing/fuzz';
-import { listedAs, recordsIn, refusedBy } from '../../testing/deviceReplies';
+import { listedAs, recordsIn } from '../../testing/deviceReplies';
 import { useTransfer } from './transfer';
 
 const params = { obj: JSON.stringify({ type: 2, manId: 1 }) };
@@ -34,8 +34,8 @@ describe('device transfer under generated replies', () => {
       },
       check: ({ f, replies }) => {
         const list = replies[LIST];
-        // the search reports a refusal; a body without a code counts as no reply
-        expect(f.ui.notices.map((n) => n.message)).toEqual(refusedBy(list) ? ['查询失败'] : []);
+        // the search reports any reply but a success, a body that is no envelope too
+        expect(f.ui.notices.map((n) => n.message)).toEqual(isOk(list) ? [] : ['查询失败']);
         // the search's rows replace the first page: each shows its code and maker as received
         listedAs(
           m.rows.value.map((r) => [r.code, r.name]),

@@ -187,9 +187,9 @@ describe('transfer: batch', () => {
   });
 
   it.each([
-    ['a refusal', { code: 400, message: '划拨编号有误' }],
-    ['a transport failure', FAIL],
-  ])('%s leaves the dialog open, with no message and no navigation', async (_, reply) => {
+    ['a refusal', { code: 400, message: '设备已划拨' }, [{ type: 'danger', message: '设备已划拨' }]],
+    ['a transport failure', FAIL, []],
+  ])('%s leaves the dialog open and says only what the server said', async (_, reply, said) => {
     await open([LI]);
     m.start.value = '1';
     m.end.value = '2';
@@ -199,7 +199,7 @@ describe('transfer: batch', () => {
     await flush();
     vi.advanceTimersByTime(2000);
     expect(m.pending.value).not.toBeNull();
-    expect([t.ui.notices, t.nav.calls, m.sending.value]).toEqual([[], [], false]);
+    expect([t.ui.notices, t.nav.calls, m.sending.value]).toEqual([said, [], false]);
     m.cancel();
     expect(m.pending.value).toBeNull();
   });
@@ -230,6 +230,19 @@ describe('transfer: single', () => {
     await m.query();
     expect(t.ui.notices).toEqual([{ type: 'danger', message: QUERY_FAILED }]);
     expect(m.rows.value).toHaveLength(1);
+  });
+
+  it.each([
+    ['an HTML error page', '<html>502</html>', [QUERY_FAILED]],
+    ['a body that is no JSON', null, [QUERY_FAILED]],
+    ['no reply', FAIL, []],
+  ])('a search answered with %s keeps the rows; only a reply says "查询失败"', async (_, reply, said) => {
+    await open();
+    t.api.on(LIST, reply);
+    m.search.value = 'QM300007';
+    await m.query();
+    expect(t.ui.notices.map((n) => n.message)).toEqual(said);
+    expect(m.rows.value).toHaveLength(10);
   });
 
   it('loading more after a search appends the unfiltered list from the next page', async () => {

@@ -14,6 +14,7 @@ import {
 import { newerWins } from '../../frame/latest';
 import { readRecordParam } from '../../frame/params';
 import { pageOf } from '../../ui/pager';
+import { tellNotDone } from '../../ui/form/change';
 import { pageDto, resetToInventory, scopeOf, useDeviceList, type StockScope } from '../../devices/stock';
 
 export const TAB_SINGLE = 0;
@@ -142,8 +143,9 @@ export function useTransfer(ctx: ScreenContext) {
     const ticket = searches.next();
     list.invalidate();
     const o = await unallocated(scope, 1, search.value);
-    if (searches.stale(ticket) || o.kind === 'failed' || o.kind === 'invalid') return;
-    if (o.kind === 'refused') {
+    if (searches.stale(ticket) || o.kind === 'failed') return;
+    // any reply but code 200 with its rows, an HTML error page too
+    if (o.kind !== 'ok') {
       ui.notify({ type: 'danger', message: QUERY_FAILED });
       return;
     }
@@ -209,8 +211,11 @@ export function useTransfer(ctx: ScreenContext) {
 
   async function sendTransfer<Req>(endpoint: Endpoint<Req, null>, body: Req) {
     const o = await api.call(endpoint, body);
-    // a refusal or no reply leaves the dialog open, with no message
-    if (o.kind !== 'ok') return;
+    // a refusal or no reply leaves the dialog open; the server says why it refused
+    if (o.kind !== 'ok') {
+      tellNotDone(ui, o);
+      return;
+    }
     pending.value = null;
     picking.value = false;
     done.value = true;
@@ -265,6 +270,7 @@ export function useTransfer(ctx: ScreenContext) {
     pickSuggestion,
     query,
     loadMore,
+    retry: () => void list.retry(),
     chooseDevice,
     closePicking,
     transferOne,
