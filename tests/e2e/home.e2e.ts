@@ -271,9 +271,10 @@ describe('home tab, merchant', () => {
     await expect
       .poll(() => page.locator('[data-home-total="amount"] .home__figure').textContent(), { timeout: 2000 })
       .toBe(`${String(amount)}元`);
-    expect(await page.locator('[data-home-total="count"] .home__figure').textContent()).toBe(
-      `${String(count)}笔`,
-    );
+    // the amount and the count come in two replies
+    await expect
+      .poll(() => page.locator('[data-home-total="count"] .home__figure').textContent(), { timeout: 2000 })
+      .toBe(`${String(count)}笔`);
     await expect
       .poll(() => chartIn('[data-chart="ring"]'))
       .toMatchObject({
