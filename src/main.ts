@@ -129,8 +129,9 @@ async function main() {
   // Started once the first screen is up, so that it takes nothing from the start; until it runs,
   // the page sends the requests itself.
   if (worker) whenIdle(() => worker.start());
-  // The service worker precaches the app in the background, after the first screen.
-  if (import.meta.env.PROD) whenIdle(() => installOfflineApp(sw));
+  // The service worker precaches the app in the background, after the first screen. The dev
+  // server has none (a build's mode is its own, whatever NODE_ENV the build ran under).
+  if (import.meta.env.MODE !== 'development') whenIdle(() => installOfflineApp(sw));
 }
 
 void main();

@@ -1,5 +1,12 @@
 import { expect, inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { PHONE_ZONE, chromiumPath, identityAt, storeIn } from './browser.ts';
 import { tally } from '../reliability/tally.ts';
 
@@ -36,7 +43,10 @@ export function launch(): Promise<Browser> {
 }
 
 /** A fresh browser profile in a phone's shape, with touch. */
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  browser: Browser,
+  more: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -44,6 +54,7 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: PHONE_ZONE,
+    ...more,
   });
   const page = await context.newPage();
   page.on('pageerror', (err) => {
