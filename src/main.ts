@@ -24,7 +24,7 @@ import { encrypt } from './security/encrypt';
 import { PageStack } from './frame/stack';
 import { FrameKey } from './frame/frameKey';
 import { ServicesKey, type AppServices } from './frame/context';
-import { mirrorHistory } from './frame/history';
+import { backKey, mirrorHistory } from './frame/history';
 import { afterPaint, whenIdle } from './frame/frames';
 import { prefetchHome } from './pages/index/early';
 
@@ -92,9 +92,11 @@ async function main() {
   const figures = hinted
     ? appStoreLoaded.then(() => prefetchHome(api, store, new Date())).catch(() => undefined)
     : undefined;
-  // A new version installed during the last run is taken now, before anything is drawn.
-  const [updating] = await Promise.all([
-    takeNewVersion(sw, reload),
+  // A new version installed during the last run is taken now: the page loads anew from it. Not
+  // waited for, so that it costs the starts without one nothing; one found in time draws nothing.
+  let updating = false;
+  void takeNewVersion(sw, reload).then((took) => (updating = took));
+  await Promise.all([
     waitForStore ? appStoreLoaded : undefined,
     firstScreen,
     figures && Promise.race([figures, new Promise((done) => setTimeout(done, FIGURES_WAIT_MS))]),
@@ -108,7 +110,7 @@ async function main() {
 
   // The back key goes back one screen, never through the screen's own back action (the arrow's).
   if (platform.native) {
-    platform.shell.onBackKey(() => (frame.canGoBack ? void frame.back() : platform.shell.exit()));
+    platform.shell.onBackKey(backKey(frame, () => platform.shell.exit()));
   } else {
     mirrorHistory(frame);
   }

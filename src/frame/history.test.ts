@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mirrorHistory } from './history';
+import { backKey, mirrorHistory } from './history';
 import { PageStack } from './stack';
 import type { RouteDef } from '../app/paths';
 import { flush } from '../testing/fakeContext';
@@ -106,5 +106,24 @@ describe('browser history mirror', () => {
     f.performBack();
     await settle(f);
     expect(own).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the phone's back key", () => {
+  it("goes back one screen, never through the screen's own action; on a root it leaves the app", async () => {
+    const f = new PageStack(routes);
+    const leave = vi.fn();
+    const press = backKey(f, leave);
+    await f.reset('/pages/index/index');
+    await f.open('/pages/share/share');
+    const own = vi.fn();
+    f.top!.backAction = own;
+    press();
+    await settle(f);
+    expect(f.state.stack.map((e) => e.route)).toEqual(['/pages/index/index']);
+    expect(own).not.toHaveBeenCalled();
+    expect(leave).not.toHaveBeenCalled();
+    press();
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,6 +8,11 @@ import type { PageStack } from './stack';
 
 const MARK = 'tallyra-back';
 
+/** The phone's back key: one screen back, or out of the app where there is none to go back to. */
+export function backKey(frame: Pick<PageStack, 'canGoBack' | 'back'>, leave: () => void): () => void {
+  return () => (frame.canGoBack ? void frame.back() : leave());
+}
+
 export function mirrorHistory(frame: PageStack, win: Window = window): () => void {
   let guarded = win.history.state?.[MARK] === true;
   let ignorePops = 0;

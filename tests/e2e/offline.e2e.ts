@@ -112,7 +112,16 @@ describe('a tab root whose code has not come yet', () => {
     await banner().waitFor({ state: 'detached' });
     const figures = page.waitForResponse((r) => r.url().endsWith('api/order/totalamt') && r.status() === 200);
     await page.getByRole('tab', { name: '一周' }).tap();
-    await figures;
+    // from the server, never from the worker, and nothing of the API is kept in its cache
+    expect((await figures).fromServiceWorker()).toBe(false);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((u) => u.includes('/api/'))).toEqual([]);
   });
 });
 
