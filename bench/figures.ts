@@ -151,6 +151,36 @@ async function secondStart(
 const warmFloor = (env: BenchEnv) => () =>
   secondStart(env, env.floorUrl, visible(FLOOR_FIELD), { worker: false, reach: 'network' });
 
+/** A second start of the app, to the sign-in screen or to both agent charts, against the floor's. */
+function secondStartFigure(
+  id: string,
+  title: string,
+  o: { to: 'signin' | 'charts'; reach: Reach; note?: string },
+): Figure {
+  const signIn = o.to === 'signin';
+  return {
+    id,
+    title,
+    unit: 'ms',
+    budget: signIn
+      ? { text: '≤ 1.5 × floor', limit: 1.5, ratio: true }
+      : { text: '≤ 2.5 × floor', limit: 2.5, ratio: true },
+    async measure(env) {
+      const m = await againstFloor(
+        env,
+        () =>
+          secondStart(env, env.server.url, signIn ? visible(PHONE_FIELD) : CHARTS_DRAWN, {
+            before: signIn ? undefined : signedIn(env, AGENT),
+            worker: true,
+            reach: o.reach,
+          }),
+        warmFloor(env),
+      );
+      return o.note ? { ...m, note: o.note } : m;
+    },
+  };
+}
+
 /** Puts a signed-in identity in the store of a fresh profile without loading the app. */
 function signedIn(env: BenchEnv, tel: string) {
   return async (page: Page) => {
@@ -278,74 +308,28 @@ export const FIGURES: Figure[] = [
     measure: (env) =>
       againstFloor(env, () => coldStart(env, env.server.url, CHARTS_DRAWN, signedIn(env, AGENT))),
   },
-  {
-    id: 'warm-signin',
-    title: 'second start (service worker in) to the sign-in screen usable',
-    unit: 'ms',
-    budget: { text: '≤ 1.5 × floor', limit: 1.5, ratio: true },
-    measure: (env) =>
-      againstFloor(
-        env,
-        () => secondStart(env, env.server.url, visible(PHONE_FIELD), { worker: true, reach: 'network' }),
-        warmFloor(env),
-      ),
-  },
-  {
-    id: 'warm-charts',
-    title: 'signed-in second start (service worker in) to both agent charts drawn',
-    unit: 'ms',
-    budget: { text: '≤ 2.5 × floor', limit: 2.5, ratio: true },
-    measure: (env) =>
-      againstFloor(
-        env,
-        () =>
-          secondStart(env, env.server.url, CHARTS_DRAWN, {
-            before: signedIn(env, AGENT),
-            worker: true,
-            reach: 'network',
-          }),
-        warmFloor(env),
-      ),
-  },
-  {
-    id: 'offline-signin',
-    title: 'offline start (no network at all) to the sign-in screen usable',
-    unit: 'ms',
-    budget: { text: '≤ 1.5 × floor', limit: 1.5, ratio: true },
-    async measure(env) {
-      const m = await againstFloor(
-        env,
-        () => secondStart(env, env.server.url, visible(PHONE_FIELD), { worker: true, reach: 'none' }),
-        warmFloor(env),
-      );
-      return {
-        ...m,
-        note: "floor: its second start with the browser's cache warm (it cannot start offline)",
-      };
+  secondStartFigure('warm-signin', 'second start (service worker in) to the sign-in screen usable', {
+    to: 'signin',
+    reach: 'network',
+  }),
+  secondStartFigure('warm-charts', 'signed-in second start (service worker in) to both agent charts drawn', {
+    to: 'charts',
+    reach: 'network',
+  }),
+  secondStartFigure('offline-signin', 'offline start (no network at all) to the sign-in screen usable', {
+    to: 'signin',
+    reach: 'none',
+    note: "floor: its second start with the browser's cache warm (it cannot start offline)",
+  }),
+  secondStartFigure(
+    'offline-charts',
+    'signed-in offline start (only the API reachable) to both agent charts drawn',
+    {
+      to: 'charts',
+      reach: 'api',
+      note: 'every file from the service worker, only the figures from the server; floor: its warm second start',
     },
-  },
-  {
-    id: 'offline-charts',
-    title: 'signed-in offline start (only the API reachable) to both agent charts drawn',
-    unit: 'ms',
-    budget: { text: '≤ 2.5 × floor', limit: 2.5, ratio: true },
-    async measure(env) {
-      const m = await againstFloor(
-        env,
-        () =>
-          secondStart(env, env.server.url, CHARTS_DRAWN, {
-            before: signedIn(env, AGENT),
-            worker: true,
-            reach: 'api',
-          }),
-        warmFloor(env),
-      );
-      return {
-        ...m,
-        note: 'every file from the service worker, only the figures from the server; floor: its warm second start',
-      };
-    },
-  },
+  ),
   {
     id: 'dashboard-heap',
     title: 'merchant dashboard, 200 polling ticks: JS heap growth after GC',

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   AGENT,
+  apiAsked,
   contractLog,
   ENTRY_FORM,
   launch,
@@ -34,11 +35,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 beforeEach(async () => {
   ({ context, page } = await phone(browser));
-  asked = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/')) asked.push(path.slice(1));
-  });
+  asked = apiAsked(page);
 });
 afterEach(async () => {
   await context.close();

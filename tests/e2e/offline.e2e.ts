@@ -1,6 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { AGENT, DEMO_PASSWORD, contractLog, launch, openApp, openSignedIn, phone, screens } from './support';
+import {
+  AGENT,
+  DEMO_PASSWORD,
+  apiAsked,
+  contractLog,
+  launch,
+  openApp,
+  openSignedIn,
+  phone,
+  screens,
+} from './support';
 import { LOAD_FAILED_TEXT, OFFLINE_TEXT } from '../../src/frame/offline.ts';
 
 // On a phone network that drops: the app starts without one once it has been opened, says where
@@ -28,11 +38,7 @@ afterEach(async () => {
 /** A phone; `serviceWorkers: 'block'` stands for a first visit before the worker is in. */
 async function open(serviceWorkers: 'allow' | 'block') {
   ({ context, page } = await phone(browser, { serviceWorkers }));
-  asked = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/')) asked.push(path.slice(1));
-  });
+  asked = apiAsked(page);
 }
 
 const shown = async () => (await screens(page)).shown;

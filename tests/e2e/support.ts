@@ -63,6 +63,16 @@ export async function phone(
   return { context, page };
 }
 
+/** The API paths this page asks for from now on, in order. */
+export function apiAsked(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) asked.push(path.slice(1));
+  });
+  return asked;
+}
+
 export async function hook<T>(path: string, init?: { method?: string; body?: unknown }): Promise<T> {
   const res = await fetch(`${baseUrl()}${path}`, {
     method: init?.method ?? 'GET',
