@@ -138,6 +138,7 @@ function offlineApp(appName: string): Plugin[] {
     manifest: {
       name: appName,
       short_name: appName,
+      description: appName,
       lang: 'zh-CN',
       start_url: './',
       scope: './',
