@@ -159,6 +159,7 @@ function offlineApp(appName: string): Plugin[] {
       // page, so a navigation anywhere else (the server's documents) is the network's
       navigateFallback: null,
       runtimeCaching: [],
+      importScripts: ['sw-routes.js'],
       clientsClaim: true,
       skipWaiting: false,
       cleanupOutdatedCaches: true,
