@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin } from 'vite';
-import { buildRefusal } from './src/app/settings';
+import { buildRefusal, readSettings } from './src/app/settings';
 
 // Vant's icon font comes embedded; its remote fallback would be a request to an outside host. In the
 // build the embedded font becomes a file of its own: inlined, its 25 KB would block the first paint of
@@ -126,11 +127,54 @@ function devCipherKey(): void {
   }
 }
 
+// The web edition installs and starts without a network: a service worker precaches the built app.
+// Nothing else passes through its cache: API replies, the server's pages (privacy, agreement) and
+// the test and bench pages always go to the network. A new version waits until the next start
+// (src/platform/offlineApp.ts), so a running app never meets chunks of another build.
+function offlineApp(appName: string): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: appName,
+      short_name: appName,
+      description: appName,
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ff7c00',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      globIgnores: ['__bench/**', '**/*.gz'],
+      // the app routes on the client and its page is only ever opened at its root: no fallback
+      // page, so a navigation anywhere else (the server's documents) is the network's
+      navigateFallback: null,
+      runtimeCaching: [],
+      importScripts: ['sw-routes.js'],
+      clientsClaim: true,
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+      // the charting library's chunk is larger than the default limit
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 // Vant components used in templates are imported one by one, each with its own style.
 export default defineConfig(({ command, mode }) => {
   if (command === 'serve') devCipherKey();
   const refusal = command === 'build' && mode === 'production' ? buildRefusal(process.env) : '';
   if (refusal) throw new Error(refusal);
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
     base: './',
     define: {
@@ -143,6 +187,7 @@ export default defineConfig(({ command, mode }) => {
       contentSecurityPolicy(),
       eagerCompile(),
       gzipCopies(),
+      ...offlineApp(readSettings(env, '').appName),
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     ],

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import {
+  CPU_SLOWDOWN,
   gzipSize,
   markedAt,
   markWhen,
@@ -76,11 +77,15 @@ const once = <T>(fn: () => Promise<T>): (() => Promise<T>) => {
  * A start-up time against the floor's, the two run in turns: a change in the machine's load then
  * falls on both alike instead of on one block of runs.
  */
-async function againstFloor(env: BenchEnv, app: () => Promise<number>): Promise<Measured> {
+async function againstFloor(
+  env: BenchEnv,
+  app: () => Promise<number>,
+  floorStart: () => Promise<number> = () => coldStart(env, env.floorUrl, visible(FLOOR_FIELD)),
+): Promise<Measured> {
   const floor: number[] = [];
   const runs: number[] = [];
   for (let i = 0; i < START_RUNS; i++) {
-    floor.push(await coldStart(env, env.floorUrl, visible(FLOOR_FIELD)));
+    floor.push(await floorStart());
     runs.push(await app());
   }
   return { value: summarize(runs), floor: summarize(floor) };
@@ -93,6 +98,87 @@ async function coldStart(env: BenchEnv, url: string, test: string, before?: (p: 
     await page.goto(url);
     return await markedAt(page);
   });
+}
+
+/** How the second start reaches the network: as ever, not at all, or only for the API. */
+type Reach = 'network' | 'none' | 'api';
+
+/**
+ * A second start in one profile: a first visit (for the app: until its service worker serves the
+ * page, the app precached), then a fresh tab timed from navigation start until `test` holds. The
+ * floor has no worker: its second start has the browser's cache warm. With the network cut off, a
+ * file that did not come from the worker fails the figure.
+ */
+async function secondStart(
+  env: BenchEnv,
+  url: string,
+  test: string,
+  o: { before?: (p: Page) => Promise<void>; worker: boolean; reach: Reach },
+): Promise<number> {
+  return inPhone(env, { throttle: false }, async ({ context, page }) => {
+    if (o.before) await o.before(page);
+    await page.goto(url);
+    if (o.worker) {
+      await page.locator('.page-view').first().waitFor({ timeout: 60000 });
+      for (let i = 0; i < 600 && !(await page.evaluate(() => !!navigator.serviceWorker.controller)); i++)
+        await new Promise((r) => setTimeout(r, 50));
+      if (!(await page.evaluate(() => !!navigator.serviceWorker.controller)))
+        throw new Error('the service worker did not take the page');
+    }
+    await page.waitForLoadState('networkidle');
+    await page.close();
+    const next = await context.newPage();
+    const cdp = await context.newCDPSession(next);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const strays: string[] = [];
+    if (o.reach === 'none') await context.setOffline(true);
+    if (o.reach === 'api')
+      await next.route(
+        (u) => !new URL(u).pathname.startsWith('/api/'),
+        (route) => {
+          strays.push(route.request().url());
+          return route.abort('internetdisconnected');
+        },
+      );
+    await markWhen(next, test);
+    await next.goto(url);
+    const at = await markedAt(next);
+    if (strays.length) throw new Error(`not from the service worker: ${strays[0]}`);
+    return at;
+  });
+}
+
+const warmFloor = (env: BenchEnv) => () =>
+  secondStart(env, env.floorUrl, visible(FLOOR_FIELD), { worker: false, reach: 'network' });
+
+/** A second start of the app, to the sign-in screen or to both agent charts, against the floor's. */
+function secondStartFigure(
+  id: string,
+  title: string,
+  o: { to: 'signin' | 'charts'; reach: Reach; note?: string },
+): Figure {
+  const signIn = o.to === 'signin';
+  return {
+    id,
+    title,
+    unit: 'ms',
+    budget: signIn
+      ? { text: '≤ 1.5 × floor', limit: 1.5, ratio: true }
+      : { text: '≤ 2.5 × floor', limit: 2.5, ratio: true },
+    async measure(env) {
+      const m = await againstFloor(
+        env,
+        () =>
+          secondStart(env, env.server.url, signIn ? visible(PHONE_FIELD) : CHARTS_DRAWN, {
+            before: signIn ? undefined : signedIn(env, AGENT),
+            worker: true,
+            reach: o.reach,
+          }),
+        warmFloor(env),
+      );
+      return o.note ? { ...m, note: o.note } : m;
+    },
+  };
 }
 
 /** Puts a signed-in identity in the store of a fresh profile without loading the app. */
@@ -222,6 +308,28 @@ export const FIGURES: Figure[] = [
     measure: (env) =>
       againstFloor(env, () => coldStart(env, env.server.url, CHARTS_DRAWN, signedIn(env, AGENT))),
   },
+  secondStartFigure('warm-signin', 'second start (service worker in) to the sign-in screen usable', {
+    to: 'signin',
+    reach: 'network',
+  }),
+  secondStartFigure('warm-charts', 'signed-in second start (service worker in) to both agent charts drawn', {
+    to: 'charts',
+    reach: 'network',
+  }),
+  secondStartFigure('offline-signin', 'offline start (no network at all) to the sign-in screen usable', {
+    to: 'signin',
+    reach: 'none',
+    note: "floor: its second start with the browser's cache warm (it cannot start offline)",
+  }),
+  secondStartFigure(
+    'offline-charts',
+    'signed-in offline start (only the API reachable) to both agent charts drawn',
+    {
+      to: 'charts',
+      reach: 'api',
+      note: 'every file from the service worker, only the figures from the server; floor: its warm second start',
+    },
+  ),
   {
     id: 'dashboard-heap',
     title: 'merchant dashboard, 200 polling ticks: JS heap growth after GC',

@@ -10,6 +10,10 @@ import { LOGIN, HOME } from './app/paths';
 import { startUp } from './app/startup';
 import { RequestWorker } from './api/offThread';
 import { ApiClient } from './api/client';
+import { createNetwork, NetworkKey } from './platform/network';
+import { filesCached, installOfflineApp, serviceWorkers, takeNewVersion } from './platform/offlineApp';
+import { reachable, screenLoader, watchFailedStyles } from './frame/load';
+import { offlineNotice, watchInput } from './frame/offline';
 import { createExpiryPrompt } from './api/expiry';
 import { StorageKeys } from './storage/keys';
 import { sessionHinted } from './storage/hint';
@@ -19,7 +23,7 @@ import { encrypt } from './security/encrypt';
 import { PageStack } from './frame/stack';
 import { FrameKey } from './frame/frameKey';
 import { ServicesKey, type AppServices } from './frame/context';
-import { mirrorHistory } from './frame/history';
+import { backKey, mirrorHistory } from './frame/history';
 import { afterPaint, whenIdle } from './frame/frames';
 import { prefetchHome } from './pages/index/early';
 
@@ -34,17 +38,40 @@ if (typeof matchMedia === 'function' && matchMedia('(pointer: fine)').matches) {
 
 async function main() {
   const platform = createPlatform();
-  const frame = new PageStack(ROUTES);
+  const network = createNetwork(platform.native);
   const ui = createUi();
+  const notice = offlineNotice({
+    say: (text) => ui.toast(text),
+    now: Date.now,
+    lastInputAt: watchInput(window),
+    online: network.online,
+  });
+  const sw = platform.native ? undefined : serviceWorkers();
+  const styles = watchFailedStyles(window);
+  // styles a lazily loaded part asked for in vain are had again once the network is back
+  network.onChange((online) => online && void styles.refetch().catch(() => undefined));
+  const reload = () => window.location.reload();
+  const frame = new PageStack(ROUTES, {
+    load: screenLoader({
+      online: network.online,
+      filesCached: () => filesCached(sw),
+      refetchStyles: styles.refetch,
+      reachable,
+      reload,
+    }),
+    onLoadFailed: (_path, err) => notice.screenFailed(err),
+  });
   const worker =
     typeof Worker === 'function'
-      ? new RequestWorker(() => new Worker(new URL('./api/fetchWorker.ts', import.meta.url)))
+      ? new RequestWorker(() => new Worker(new URL('./api/fetchWorker.ts', import.meta.url)), network.online)
       : undefined;
   const api = new ApiClient({
     baseUrl: settings.apiBase,
     timeoutMs: settings.requestTimeoutMs,
     token: () => store.getText(StorageKeys.token),
     onExpired: createExpiryPrompt(ui, () => frame.replace(LOGIN)),
+    online: network.online,
+    onOffline: notice.requestRefused,
     worker,
   });
   const services: AppServices = {
@@ -70,18 +97,25 @@ async function main() {
   const figures = hinted
     ? appStoreLoaded.then(() => prefetchHome(api, store, new Date())).catch(() => undefined)
     : undefined;
+  // A new version installed during the last run is taken now: the page loads anew from it. Not
+  // waited for, so that it costs the starts without one nothing; one found in time draws nothing.
+  let updating = false;
+  void takeNewVersion(sw, reload).then((took) => (updating = took));
   await Promise.all([
     waitForStore ? appStoreLoaded : undefined,
     firstScreen,
     figures && Promise.race([figures, new Promise((done) => setTimeout(done, FIGURES_WAIT_MS))]),
   ]);
+  if (updating) return;
 
   const app = createApp(App);
   app.provide(ServicesKey, services);
   app.provide(FrameKey, frame);
+  app.provide(NetworkKey, network);
 
+  // The back key goes back one screen, never through the screen's own back action (the arrow's).
   if (platform.native) {
-    platform.shell.onBackKey(() => (frame.canGoBack ? frame.performBack() : platform.shell.exit()));
+    platform.shell.onBackKey(backKey(frame, () => platform.shell.exit()));
   } else {
     mirrorHistory(frame);
   }
@@ -102,6 +136,9 @@ async function main() {
   // Started once the first screen is up, so that it takes nothing from the start; until it runs,
   // the page sends the requests itself.
   if (worker) whenIdle(() => worker.start());
+  // The service worker precaches the app in the background, after the first screen. The dev
+  // server has none (a build's mode is its own, whatever NODE_ENV the build ran under).
+  if (import.meta.env.MODE !== 'development') whenIdle(() => installOfflineApp(sw));
 }
 
 void main();

@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, EARLY_REPLY_MS, RequestTimeoutError, joinUrl, ACCEPT } from './client';
+import {
+  ApiClient,
+  EARLY_REPLY_MS,
+  OfflineError,
+  RequestTimeoutError,
+  SessionExpiredError,
+  joinUrl,
+  ACCEPT,
+  type ApiClientOptions,
+} from './client';
 import { post } from './endpoint';
+import { createExpiryPrompt } from './expiry';
 import { serve, type WorkerScope } from './fetchWorker';
 import { RequestWorker } from './offThread';
 import type { WireMessage } from './wire';
@@ -41,9 +51,15 @@ const ticks = async (n = 5) => {
   for (let i = 0; i < n; i++) await Promise.resolve();
 };
 
-function client(respond: Respond, token: string | (() => string) = '', worker?: RequestWorker) {
+function client(
+  respond: Respond,
+  token: string | (() => string) = '',
+  worker?: RequestWorker,
+  more: Partial<ApiClientOptions> = {},
+) {
   const calls: Call[] = [];
-  const onExpired = vi.fn();
+  // a prompt nobody answers
+  const onExpired = vi.fn(() => new Promise<boolean>(() => undefined));
   const fetchBy =
     (by: Call['by']) =>
     async (url: string, init: RequestInit): Promise<Response> => {
@@ -58,6 +74,7 @@ function client(respond: Respond, token: string | (() => string) = '', worker?: 
     onExpired,
     fetch: fetchBy('page') as unknown as typeof fetch,
     worker,
+    ...more,
   });
   return { api, calls, onExpired, workerFetch: fetchBy('worker') as unknown as typeof fetch };
 }
@@ -143,7 +160,7 @@ describe.each(['page', 'worker'] as const)('sendRequest, sent by the %s', (by) =
     expect(onExpired).not.toHaveBeenCalled();
   });
 
-  it('raises the expiry prompt on status 20001 and never settles', async () => {
+  it('raises the expiry prompt on status 20001 and waits for its answer', async () => {
     const { api, onExpired } = await clientVia(by, () => statusOnly(20001));
     const p = api.sendRequest('api/order/list', 'POST');
     expect(await pending(p)).toBe('pending');
@@ -273,7 +290,13 @@ describe('the request worker', () => {
       return ok();
     }) as unknown as typeof fetch;
     const worker = new RequestWorker(() => new WorkerDouble(sender) as unknown as Worker);
-    const api = new ApiClient({ baseUrl: '', timeoutMs: 1000, token: () => '', onExpired: vi.fn(), worker });
+    const api = new ApiClient({
+      baseUrl: '',
+      timeoutMs: 1000,
+      token: () => '',
+      onExpired: () => Promise.resolve(true),
+      worker,
+    });
     worker.start();
     await ticks();
     await api.sendRequest('api/login', 'POST');
@@ -367,5 +390,101 @@ describe('the typed call', () => {
     const expired = api.call(names, { q: 'x' });
     expect(await pending(expired)).toBe('pending');
     expect(onExpired).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the expiry prompt over the calls it absorbs', () => {
+  const names = post<{ q: string }, string[]>('api/names', () => []);
+
+  function expiring() {
+    let answer: (ok: boolean) => void = () => undefined;
+    const confirm = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    const toSignIn = vi.fn();
+    const { api } = client(() => statusOnly(20001), 'tok', undefined, {
+      onExpired: createExpiryPrompt({ confirm }, toSignIn),
+    });
+    const burst = [
+      api.call(names, { q: 'a' }),
+      api.call(names, { q: 'b' }),
+      api.sendRequest('api/c', 'POST'),
+    ];
+    return { burst, confirm, toSignIn, answer: (ok: boolean) => answer(ok) };
+  }
+
+  it('one prompt for a burst; cancelled, every absorbed call comes to no reply', async () => {
+    const e = expiring();
+    await ticks(10);
+    expect(e.confirm).toHaveBeenCalledTimes(1);
+    expect(await Promise.all(e.burst.map(pending))).toEqual(['pending', 'pending', 'pending']);
+    e.answer(false);
+    const [a, b, raw] = await Promise.allSettled(e.burst);
+    for (const r of [a, b]) {
+      expect(r).toMatchObject({ status: 'fulfilled', value: { kind: 'failed' } });
+      const outcome = (r as PromiseFulfilledResult<{ error: unknown }>).value;
+      expect(outcome.error).toBeInstanceOf(SessionExpiredError);
+    }
+    expect(raw).toMatchObject({ status: 'rejected' });
+    expect(e.toSignIn).not.toHaveBeenCalled();
+  });
+
+  it('confirmed, it goes to sign-in once and the absorbed calls stay open', async () => {
+    const e = expiring();
+    await ticks(10);
+    e.answer(true);
+    await ticks(10);
+    expect(e.toSignIn).toHaveBeenCalledTimes(1);
+    expect(await Promise.all(e.burst.map(pending))).toEqual(['pending', 'pending', 'pending']);
+  });
+});
+
+describe('while the device reports no network', () => {
+  it('fails a call at once, unsent, as a transport failure, and says so; back online it sends as ever', async () => {
+    let online = false;
+    const onOffline = vi.fn();
+    const { api, calls } = client(() => json({ code: 200, result: null }), 'tok', undefined, {
+      online: () => online,
+      onOffline,
+    });
+    const names = post<{ q: string }, null>('api/names', () => null);
+    const outcome = await api.call(names, { q: 'x' });
+    expect(outcome).toMatchObject({ kind: 'failed' });
+    expect((outcome as { error: unknown }).error).toBeInstanceOf(OfflineError);
+    await expect(api.sendRequest('api/a', 'POST', {})).rejects.toBeInstanceOf(OfflineError);
+    // start-up's early requests settle too, and the screen that takes one fails as it would
+    await expect(api.prefetch('api/b', 'POST', {})).resolves.toBeUndefined();
+    await expect(api.sendRequest('api/b', 'POST', {})).rejects.toBeInstanceOf(OfflineError);
+    expect(calls).toHaveLength(0);
+    expect(onOffline).toHaveBeenCalledTimes(3);
+    online = true;
+    expect(await api.call(names, { q: 'x' })).toMatchObject({ kind: 'ok' });
+    expect(calls[0]).toMatchObject({
+      url: 'https://api.example.test/api/names',
+      init: { body: '{"q":"x"}' },
+    });
+    expect(onOffline).toHaveBeenCalledTimes(3);
+  });
+
+  it("a transport failure of the worker while offline is the network's: the worker stays", async () => {
+    let online = true;
+    let double: WorkerDouble | undefined;
+    const worker = new RequestWorker(
+      () => (double = new WorkerDouble(c.workerFetch)) as unknown as Worker,
+      () => online,
+    );
+    const c = client(
+      (call) =>
+        call.url.endsWith('down') ? Promise.reject(new TypeError('Failed to fetch')) : json({ code: 200 }),
+      '',
+      worker,
+    );
+    worker.start();
+    await ticks();
+    const lost = c.api.sendRequest('down').catch((e: unknown) => e);
+    online = false;
+    expect(await lost).toBeInstanceOf(TypeError);
+    online = true;
+    await c.api.sendRequest('next');
+    expect(double!.terminated).toBe(false);
+    expect(c.calls.map((x) => `${x.by} ${x.url.split('/').pop()}`)).toEqual(['worker down', 'worker next']);
   });
 });

@@ -1,5 +1,5 @@
 // The one way to the server. Every request carries the session token; the expiry status raises
-// the sign-in prompt and leaves the caller's outcome open.
+// the sign-in prompt, and the caller's outcome waits for the user's answer.
 
 import { callWith, type Endpoint, type Outcome } from './endpoint';
 import type { RequestWorker } from './offThread';
@@ -30,7 +30,18 @@ export interface ApiClientOptions {
   timeoutMs: number;
   /** The stored session token at the moment of sending; '' when there is none. */
   token: () => string;
-  onExpired: () => void;
+  /**
+   * Raises the expiry prompt (one on screen absorbs every further call); resolves true when the
+   * user goes to sign in, false when the user stays.
+   */
+  onExpired: () => Promise<boolean>;
+  /**
+   * The network as the device reports it: while it says there is none, a request fails at once
+   * without being sent. Unset, every request is sent.
+   */
+  online?: () => boolean;
+  /** Told of each request failed at once for want of a network. */
+  onOffline?: () => void;
   fetch?: typeof fetch;
   /** Sends the requests off the main thread once it runs. */
   worker?: RequestWorker;
@@ -40,6 +51,22 @@ export class RequestTimeoutError extends Error {
   constructor(readonly path: string) {
     super(`request timed out: ${path}`);
     this.name = 'RequestTimeoutError';
+  }
+}
+
+/** A request not sent: the device reports no network. A transport failure, as if it had been sent. */
+export class OfflineError extends Error {
+  constructor(readonly path: string) {
+    super(`no network: ${path}`);
+    this.name = 'OfflineError';
+  }
+}
+
+/** A request whose session had expired, and the user chose to stay rather than sign in again. */
+export class SessionExpiredError extends Error {
+  constructor(readonly path: string) {
+    super(`session expired: ${path}`);
+    this.name = 'SessionExpiredError';
   }
 }
 
@@ -111,8 +138,10 @@ export class ApiClient implements Api {
       ? early.reply
       : this.fetchRaw(path, method, data));
     if (raw.status === EXPIRY_STATUS) {
-      this.opts.onExpired();
-      return never<ApiReply>();
+      // Going to sign in, the request stays open for good. Staying, the screen that asked is told
+      // there was no reply, so whatever it shows as loading ends.
+      if (await this.opts.onExpired()) return never<ApiReply>();
+      throw new SessionExpiredError(path);
     }
     return { status: raw.status, headers: raw.headers, body: parseJson(raw.text) };
   };
@@ -125,6 +154,10 @@ export class ApiClient implements Api {
   }
 
   private async fetchRaw(path: string, method: HttpMethod, data: RequestData): Promise<RawReply> {
+    if (this.opts.online && !this.opts.online()) {
+      this.opts.onOffline?.();
+      throw new OfflineError(path);
+    }
     const url = joinUrl(this.opts.baseUrl, path) + (method === 'GET' ? queryText(data) : '');
     const headers = {
       'Content-Type': 'application/json',

@@ -13,20 +13,20 @@ function setup(answer: boolean) {
 describe('expiry prompt', () => {
   it('shows one prompt however many refused replies arrive, and confirm goes to sign-in', async () => {
     const s = setup(true);
-    s.raise();
-    s.raise();
-    s.raise();
+    const raised = [s.raise(), s.raise(), s.raise()];
     expect(s.confirm).toHaveBeenCalledTimes(1);
     expect(s.confirm).toHaveBeenCalledWith({ title: EXPIRY_TITLE, message: EXPIRY_TEXT });
     s.answer();
-    await flush();
+    // every request it absorbed hears the one answer
+    expect(await Promise.all(raised)).toEqual([true, true, true]);
     expect(s.replace).toHaveBeenCalledTimes(1);
   });
 
   it('cancel does nothing, and a later refusal prompts again', async () => {
     const s = setup(false);
-    s.raise();
+    const raised = s.raise();
     s.answer();
+    expect(await raised).toBe(false);
     await flush();
     expect(s.replace).not.toHaveBeenCalled();
     s.raise();

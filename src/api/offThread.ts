@@ -4,6 +4,7 @@ import type { RawReply, WireMessage, WireReply, WireRequest } from './wire';
 // before that, and for good if it cannot start, fails, or reports a transport failure, the page sends
 // them itself. A transport failure may be the network's, but it may also be the worker's alone (a
 // platform whose workers cannot reach the server): sending from the page then costs only speed.
+// One met while the device reports no network is the network's, and the worker stays.
 
 const transportFailure = () => new TypeError('Failed to fetch');
 const aborted = () => new DOMException('The request was aborted.', 'AbortError');
@@ -22,7 +23,11 @@ export class RequestWorker {
   private nextId = 1;
   private readonly waiting = new Map<number, { done(r: RawReply): void; fail(e: Error): void }>();
 
-  constructor(private readonly create: () => Worker) {}
+  constructor(
+    private readonly create: () => Worker,
+    /** The network as the device reports it. */
+    private readonly online: () => boolean = () => true,
+  ) {}
 
   get ready(): boolean {
     return this.state === 'ready';
@@ -77,7 +82,7 @@ export class RequestWorker {
     this.waiting.delete(m.id);
     if ('failed' in m) {
       waiter.fail(failureOf(m.failed));
-      if (m.failed.name === 'TypeError') this.state = 'off';
+      if (m.failed.name === 'TypeError' && this.online()) this.state = 'off';
     } else waiter.done({ status: m.status, headers: m.headers, text: m.text });
     // retired: it goes once what it still carries has come back
     if (this.state === 'off' && this.waiting.size === 0) this.stop();

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { mirrorHistory } from './history';
+import { describe, expect, it, vi } from 'vitest';
+import { backKey, mirrorHistory } from './history';
 import { PageStack } from './stack';
 import type { RouteDef } from '../app/paths';
 import { flush } from '../testing/fakeContext';
@@ -46,7 +46,7 @@ async function settle(f: PageStack) {
 }
 
 describe('browser history mirror', () => {
-  it('stands one entry above the app while back means something, and back runs the back action', async () => {
+  it('stands one entry above the app while there is a screen to go back to; back goes back one', async () => {
     const f = new PageStack(routes);
     const w = fakeWindow();
     mirrorHistory(f, w.win);
@@ -81,17 +81,49 @@ describe('browser history mirror', () => {
     expect(f.state.stack).toHaveLength(1);
   });
 
-  it('follows a screen that sets its own back action', async () => {
+  it("never runs the screen's own back action: that is the arrow's", async () => {
     const f = new PageStack(routes);
     const w = fakeWindow();
     mirrorHistory(f, w.win);
-    await f.reset('/pages/tenant/tenant');
-    f.top!.backAction = () => void f.reset('/pages/index/index');
+    await f.reset('/pages/index/index');
+    await f.open('/pages/share/share');
+    await f.open('/pages/tenant/tenant');
+    const below = f.top!;
+    const own = vi.fn(() => void f.reset('/pages/index/index'));
+    f.top!.backAction = own;
     await settle(f);
-    expect(w.depth()).toBe(1);
     w.userBack();
     await settle(f);
-    expect(f.state.stack.map((e) => e.route)).toEqual(['/pages/index/index']);
+    expect(own).not.toHaveBeenCalled();
+    expect(f.state.stack.map((e) => e.route)).toEqual(['/pages/index/index', '/pages/share/share']);
+    expect(below.life.closed).toBe(true);
+    // alone on the stack, a screen with a back action of its own has nothing to go back to
+    await f.reset('/pages/tenant/tenant');
+    f.top!.backAction = own;
+    await settle(f);
     expect(w.depth()).toBe(0);
+    // the arrow still runs it
+    f.performBack();
+    await settle(f);
+    expect(own).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the phone's back key", () => {
+  it("goes back one screen, never through the screen's own action; on a root it leaves the app", async () => {
+    const f = new PageStack(routes);
+    const leave = vi.fn();
+    const press = backKey(f, leave);
+    await f.reset('/pages/index/index');
+    await f.open('/pages/share/share');
+    const own = vi.fn();
+    f.top!.backAction = own;
+    press();
+    await settle(f);
+    expect(f.state.stack.map((e) => e.route)).toEqual(['/pages/index/index']);
+    expect(own).not.toHaveBeenCalled();
+    expect(leave).not.toHaveBeenCalled();
+    press();
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 });

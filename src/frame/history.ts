@@ -1,10 +1,17 @@
 import type { PageStack } from './stack';
 
-// The web edition's back button and gesture: while going back means something on the top screen,
-// one extra history entry stands above the app's own; popping it runs the screen's back action.
-// On a tab root there is none, so the browser's back leaves the app, as the phone's back key does.
+// The web edition's back button and gesture act as the phone's back key: while there is a screen
+// to go back to, one extra history entry stands above the app's own, and popping it goes back
+// exactly one screen. It never runs the screen's own back action: that belongs to the top bar's
+// arrow, which on some screens replaces or resets instead. On a tab root (or a screen alone on the
+// stack) there is no entry, so the browser's back leaves the app, as the phone's back key does.
 
 const MARK = 'tallyra-back';
+
+/** The phone's back key: one screen back, or out of the app where there is none to go back to. */
+export function backKey(frame: Pick<PageStack, 'canGoBack' | 'back'>, leave: () => void): () => void {
+  return () => (frame.canGoBack ? void frame.back() : leave());
+}
 
 export function mirrorHistory(frame: PageStack, win: Window = window): () => void {
   let guarded = win.history.state?.[MARK] === true;
@@ -33,9 +40,10 @@ export function mirrorHistory(frame: PageStack, win: Window = window): () => voi
       return;
     }
     guarded = false;
-    frame.performBack();
-    // The back action may change nothing (a screen that stays): stand guard again.
-    queueMicrotask(sync);
+    // the stack may have changed meanwhile and have nothing to go back to: stand guard again then
+    void frame.back().then((done) => {
+      if (!done) sync();
+    });
   };
 
   win.addEventListener('popstate', onPop);

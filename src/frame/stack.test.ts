@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PageStack, type PageEntry } from './stack';
 import type { RouteDef } from '../app/paths';
 import { jsonParam, readRecordParam } from './params';
@@ -147,5 +147,25 @@ describe('page stack', () => {
     expect(got.params).toEqual(sent);
     expect(readRecordParam(got.params, 'obj')).toEqual(record);
     expect(readRecordParam({ obj: 'not json' }, 'obj')).toBeNull();
+  });
+
+  it('a screen whose code does not load is not opened, and the frame is told; loading ahead is quiet', async () => {
+    const onLoadFailed = vi.fn();
+    const failure = new TypeError('Failed to fetch dynamically imported module');
+    let fails = true;
+    const f = new PageStack(routes, {
+      load: (path, load) => (fails && path === '/pages/order/order' ? Promise.reject(failure) : load()),
+      onLoadFailed,
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await f.reset('/pages/index/index');
+    await f.preload('/pages/order/order');
+    expect(onLoadFailed).not.toHaveBeenCalled();
+    expect(await f.switchTab('/pages/order/order')).toBe(false);
+    expect(onLoadFailed).toHaveBeenCalledWith('/pages/order/order', failure);
+    expect(f.state.stack.map((e) => e.route)).toEqual(['/pages/index/index']);
+    fails = false;
+    expect(await f.switchTab('/pages/order/order')).toBe(true);
+    logged.mockRestore();
   });
 });

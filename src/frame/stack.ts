@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import { PageLife } from './life';
-import type { RouteDef } from '../app/paths';
+import type { RouteDef, RouteLoader } from '../app/paths';
 
 // The page stack and its five operations. Tab roots stay alive while the tab bar exists
 // (the bottom of the stack is a tab root); every other screen lives from open to close.
@@ -27,6 +27,13 @@ export interface Nav {
   back(): Promise<boolean>;
 }
 
+export interface StackOptions {
+  /** Loads a screen's code through `load`, the route's own loader; by default it just calls it. */
+  load?: (path: string, load: RouteLoader) => Promise<{ default: Component }>;
+  /** Told when a screen was not opened because its code did not load. */
+  onLoadFailed?: (path: string, err: unknown) => void;
+}
+
 export function normalizeRoute(route: string): string {
   return `/${route.trim().replace(/^\/+/, '')}`;
 }
@@ -39,7 +46,10 @@ export class PageStack implements Nav {
   private nextKey = 1;
   private listeners: Array<() => void> = [];
 
-  constructor(routes: readonly RouteDef[]) {
+  constructor(
+    routes: readonly RouteDef[],
+    private readonly opts: StackOptions = {},
+  ) {
     for (const r of routes) this.defs.set(normalizeRoute(r.path), r);
   }
 
@@ -146,7 +156,10 @@ export class PageStack implements Nav {
       return true;
     });
 
-  /** What the back arrow, the browser's back and the phone's back key do: the top screen's back action. */
+  /**
+   * What the top bar's back arrow does: the top screen's back action, which on some screens
+   * replaces or resets. The browser's back and the phone's back key go back one screen instead.
+   */
   performBack(): void {
     const top = this.top;
     if (!top) return;
@@ -154,11 +167,9 @@ export class PageStack implements Nav {
     else void this.back();
   }
 
-  /** Whether going back means anything on the top screen (else the phone's back key leaves the app). */
+  /** Whether the back key has a screen to go back to (else it leaves the app). */
   get canGoBack(): boolean {
-    const top = this.top;
-    if (!top || top.tab) return false;
-    return this.state.stack.length > 1 || top.backAction !== undefined;
+    return this.state.stack.length > 1;
   }
 
   private run(route: string, params: PageParams, commit: (e: PageEntry) => void): Promise<boolean> {
@@ -199,7 +210,13 @@ export class PageStack implements Nav {
   }
 
   private async create(path: string, params: PageParams): Promise<PageEntry | null> {
-    const component = await this.resolve(path);
+    let component: Component | null;
+    try {
+      component = await this.resolve(path);
+    } catch (err) {
+      this.opts.onLoadFailed?.(path, err);
+      throw err;
+    }
     if (!component) return null;
     const def = this.defs.get(path)!;
     return {
@@ -220,7 +237,7 @@ export class PageStack implements Nav {
       console.warn(`no screen is registered for ${path}`);
       return null;
     }
-    const mod = await def.load();
+    const mod = await (this.opts.load ? this.opts.load(path, def.load) : def.load());
     const component = markRaw(mod.default);
     this.loaded.set(path, component);
     return component;

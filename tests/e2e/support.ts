@@ -1,5 +1,12 @@
 import { expect, inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { PHONE_ZONE, chromiumPath, identityAt, storeIn } from './browser.ts';
 import { tally } from '../reliability/tally.ts';
 import { SAMPLES } from '../../server/fixtures/samples.ts';
@@ -37,7 +44,10 @@ export function launch(): Promise<Browser> {
 }
 
 /** A fresh browser profile in a phone's shape, with touch. */
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  browser: Browser,
+  more: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -45,12 +55,23 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: PHONE_ZONE,
+    ...more,
   });
   const page = await context.newPage();
   page.on('pageerror', (err) => {
     throw err;
   });
   return { context, page };
+}
+
+/** The API paths this page asks for from now on, in order. */
+export function apiAsked(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) asked.push(path.slice(1));
+  });
+  return asked;
 }
 
 export async function hook<T>(path: string, init?: { method?: string; body?: unknown }): Promise<T> {
