@@ -73,8 +73,12 @@ const UNTOUCHED = {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function setup(record: unknown = RECORD, opts: { place?: string | null; unreadable?: string[] } = {}) {
-  const f = await fakeContext({ params: { obj: '{"merchantId":102}' } });
+async function setup(
+  record: unknown = RECORD,
+  opts: { place?: string | null; unreadable?: string[]; section?: string } = {},
+) {
+  const section = opts.section === undefined ? {} : { section: opts.section };
+  const f = await fakeContext({ params: { obj: '{"merchantId":102}', ...section } });
   f.api.on(Endpoints.merchantQueryBasic, ok(record)).on(Endpoints.merchantUpdate, ok(null));
   const convert = vi.fn((t: string) =>
     opts.unreadable?.some((u) => t === photoOf(u))
@@ -211,6 +215,13 @@ describe('merchant amendment', () => {
     expect(ui.notices).toEqual([{ type: 'success', message: '修改成功' }]);
     vi.advanceTimersByTime(1000);
     expect(nav.calls).toEqual([{ op: 'reset', route: '/pages/tenant/tenant' }]);
+  });
+
+  it('opened from the enabled section, the fresh list opens on that section again', async () => {
+    const { m, nav } = await setup(RECORD, { section: '1' });
+    await m.submit();
+    vi.advanceTimersByTime(1000);
+    expect(nav.calls).toEqual([{ op: 'reset', route: '/pages/tenant/tenant', params: { section: '1' } }]);
   });
 
   it.each([

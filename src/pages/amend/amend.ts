@@ -263,7 +263,9 @@ export function useAmend(ctx: ScreenContext, opts: AmendOptions = {}) {
     ui.notify({ type: 'success', message: '修改成功' });
     if (leaving) return;
     leaving = true;
-    ctx.clock.setTimeout(() => void nav.reset(TENANT), RESET_AFTER_MS);
+    // back on the section the list was opened from
+    const back = ctx.params.section === '1' ? { section: '1' } : undefined;
+    ctx.clock.setTimeout(() => void nav.reset(TENANT, back), RESET_AFTER_MS);
   }
 
   void load();
