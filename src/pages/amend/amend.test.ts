@@ -77,8 +77,9 @@ async function setup(
   record: unknown = RECORD,
   opts: { place?: string | null; unreadable?: string[]; section?: string } = {},
 ) {
-  const section = opts.section === undefined ? {} : { section: opts.section };
-  const f = await fakeContext({ params: { obj: '{"merchantId":102}', ...section } });
+  const params: Record<string, string> = { obj: '{"merchantId":102}' };
+  if (opts.section !== undefined) params.section = opts.section;
+  const f = await fakeContext({ params });
   f.api.on(Endpoints.merchantQueryBasic, ok(record)).on(Endpoints.merchantUpdate, ok(null));
   const convert = vi.fn((t: string) =>
     opts.unreadable?.some((u) => t === photoOf(u))
