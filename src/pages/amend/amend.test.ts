@@ -218,6 +218,18 @@ describe('merchant amendment', () => {
     expect(nav.calls).toEqual([{ op: 'reset', route: '/pages/tenant/tenant' }]);
   });
 
+  it('the stored ID province offers its cities at once: no need to pick it again', async () => {
+    const { api, m } = await setup();
+    const zj = { id: 33, name: '浙江省' };
+    const hz = { id: 3301, name: '杭州市' };
+    api.on(Endpoints.merchantQueryAddress, (r: { data: { parentId: string } }) =>
+      ok(r.data.parentId === '0' ? [zj] : r.data.parentId === '33' ? [hz] : []),
+    );
+    await m.idRegion.open(1);
+    expect(m.idRegion.lists[1]).toEqual([hz]);
+    expect([m.idCard.sheng1, m.idCard.shi1]).toEqual(['浙江省', '杭州市']);
+  });
+
   it('opened from the enabled section, the fresh list opens on that section again', async () => {
     const { m, nav } = await setup(RECORD, { section: '1' });
     await m.submit();

@@ -104,7 +104,12 @@ export function useAmend(ctx: ScreenContext, opts: AmendOptions = {}) {
   let leaving = false;
 
   const shared = useSharedDate(ctx.clock.now());
-  const idRegion = useRegionCascade(api, { keep: keepNames(idCard, ['sheng1', 'shi1', 'qu1']) });
+  const idNames = ['sheng1', 'shi1', 'qu1'] as const;
+  const idRegion = useRegionCascade(api, {
+    keep: keepNames(idCard, idNames),
+    // the stored province and city offer their cities and districts without being picked again
+    shown: (level) => idCard[idNames[level]],
+  });
 
   const stored = (key: StoredText): string => record.value?.[key] ?? '';
   const kind = computed(() => textOf(record.value?.type));
