@@ -273,6 +273,20 @@ describe('sign-in', () => {
     await openApp(page);
     await expectUsable('sign-in, code');
     expect(await page.getByRole('textbox', { name: '手机号', exact: true }).count()).toBe(1);
+    // the loading box keeps "正在获取验证码" on one line (the reply held back, so that it stays up)
+    await page.route('**/api/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 1000));
+      await route.continue();
+    });
+    await page.getByPlaceholder('请输入手机号').fill('13712345678');
+    await page.getByRole('button', { name: '获取验证码' }).tap();
+    const text = page.locator('.van-toast--loading .van-toast__text');
+    await expect.poll(() => text.textContent()).toBe('正在获取验证码');
+    expect(await text.evaluate((e) => e.getClientRects().length)).toBe(1);
+    expect(await text.evaluate((e) => e.getBoundingClientRect().height)).toBeLessThan(30);
+    await page.unrouteAll({ behavior: 'wait' });
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+
     await page.getByText('密码登录').tap();
     await expectUsable('sign-in, password');
     expect(await page.getByLabel('密码', { exact: true }).count()).toBe(1);
