@@ -34,8 +34,25 @@ export type ChartOption = echarts.ComposeOption<
 
 export type ChartInstance = echarts.ECharts;
 
-export const initChart = (el: HTMLElement): ChartInstance =>
-  echarts.init(el, undefined, { renderer: 'canvas' });
+// The dark theme's text and tooltip; the slices keep the library's colours, which read on dark.
+const DARK_TEXT = '#e6e6e6';
+echarts.registerTheme('tl-dark', {
+  backgroundColor: 'transparent',
+  textStyle: { color: DARK_TEXT },
+  title: { textStyle: { color: DARK_TEXT } },
+  legend: { textStyle: { color: DARK_TEXT }, inactiveColor: '#5c5c5c' },
+  tooltip: { backgroundColor: '#2c2c2e', borderColor: '#3a3a3c', textStyle: { color: '#f2f2f2' } },
+});
+
+export type ChartTheme = 'light' | 'dark';
+const themeName = (t: ChartTheme) => (t === 'dark' ? 'tl-dark' : undefined);
+
+export const initChart = (el: HTMLElement, theme: ChartTheme = 'light'): ChartInstance =>
+  echarts.init(el, themeName(theme), { renderer: 'canvas' });
+
+/** Switches a drawn chart's theme in place. */
+export const setChartTheme = (chart: ChartInstance, theme: ChartTheme): void =>
+  chart.setTheme(themeName(theme) ?? {});
 
 /** A chart's box carries its instance, so the journeys can read what was drawn. */
 export interface ChartHost extends HTMLElement {

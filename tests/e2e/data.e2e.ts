@@ -19,6 +19,7 @@ import {
   screens,
   uploadPhoto,
   writeStore,
+  tabBar,
 } from './support';
 
 let browser: Browser;
@@ -202,7 +203,7 @@ describe('signing out', () => {
     await openSignedIn(page, RESERVED_AGENT);
     await writeStore(page, { cache: [{ signType: '3', phone: '13700000002', merchantName: '走前小店' }] });
     await reloadHome();
-    await page.getByRole('tab', { name: '我的' }).tap();
+    await tabBar(page, '我的').tap();
     await page.getByText('退出登录').tap();
     await expect.poll(shown).toEqual(['/pages/login/login']);
     const left = await page.evaluate(async () => {
