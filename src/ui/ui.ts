@@ -46,53 +46,42 @@ export interface Ui {
 export const NOTIFY_MS = 3000;
 export const TOAST_MS = 2000;
 
-/** How long a live region stays empty before its new text, so that a repeated text is read again. */
-const SAY_GAP_MS = 50;
-
 /**
- * A live region: what is put in it is read out by a screen reader, as the toasts and the top bar
- * are not. Made at start, since a region added together with its text is often not read.
+ * A live region the toasts and the top bar are drawn into, so that a screen reader reads each one
+ * out as it appears. Made at start: a region added together with its text is often not read.
  */
-function liveRegion(role: 'status' | 'alert'): (text: string) => void {
-  if (typeof document === 'undefined') return () => undefined;
+function liveRegion(role: 'status' | 'alert'): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
   const el = document.createElement('div');
-  el.className = 'tl-sr-only';
   el.setAttribute('role', role);
   el.setAttribute('aria-live', role === 'alert' ? 'assertive' : 'polite');
   el.dataset.live = role;
   document.body.append(el);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return (text) => {
-    clearTimeout(timer);
-    el.textContent = '';
-    timer = setTimeout(() => (el.textContent = text), SAY_GAP_MS);
-  };
+  return el;
 }
 
 export function createUi(): Ui {
   allowMultipleToast(true);
   let loading: ToastWrapperInstance | null = null;
-  const say = liveRegion('status');
-  const alert = liveRegion('alert');
+  const polite = liveRegion('status') ?? 'body';
+  const urgent = liveRegion('alert') ?? 'body';
   return {
     notify({ type, message, duration = NOTIFY_MS, fontSize = 16 }) {
-      (type === 'danger' ? alert : say)(String(message));
       closeNotify();
       showNotify({
         type,
         message: String(message),
         duration,
         className: `tl-notify tl-notify--${fontSize}`,
+        teleport: type === 'danger' ? urgent : polite,
       });
     },
     toast(message, durationMs = TOAST_MS) {
-      say(String(message));
-      showToast({ message: String(message), duration: durationMs, wordBreak: 'break-word' });
+      showToast({ message: String(message), duration: durationMs, wordBreak: 'break-word', teleport: polite });
     },
     showLoading(title = '') {
       loading?.close();
-      if (title) say(title);
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true });
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: polite });
     },
     hideLoading() {
       loading?.close();

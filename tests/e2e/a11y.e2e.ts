@@ -358,19 +358,17 @@ describe('display modes', () => {
     expect(await axeFindings(page)).toEqual([]);
   });
 
-  it('toasts and the top bar are read out from a live region', async () => {
+  it('toasts and the top bar are drawn in live regions, read out as they appear', async () => {
     await openApp(page);
     await page.getByPlaceholder('请输入手机号').fill(AGENT);
     await page.getByRole('button', { name: '登录', exact: true }).tap();
-    const polite = page.locator('[data-live="status"]');
-    await expect.poll(() => polite.textContent()).toBe('验证码不能为空');
-    expect(await polite.getAttribute('aria-live')).toBe('polite');
+    const polite = page.locator('[data-live="status"][aria-live="polite"]');
+    await expect.poll(() => polite.locator('.van-toast').textContent()).toBe('验证码不能为空');
     await shown().getByText('密码登录', { exact: true }).tap();
     await page.getByPlaceholder('请输入密码').fill('not-the-password');
     await page.getByRole('button', { name: '登录', exact: true }).tap();
-    const urgent = page.locator('[data-live="alert"]');
-    await expect.poll(() => urgent.textContent()).toMatch(/\S/);
-    expect(await urgent.textContent()).toBe(await page.locator('.van-notify').textContent());
+    const urgent = page.locator('[data-live="alert"][aria-live="assertive"]');
+    await expect.poll(() => urgent.locator('.van-notify').textContent()).toMatch(/\S/);
   });
 });
 
