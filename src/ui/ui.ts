@@ -77,7 +77,12 @@ export function createUi(): Ui {
       });
     },
     toast(message, durationMs = TOAST_MS) {
-      showToast({ message: String(message), duration: durationMs, wordBreak: 'break-word', teleport: polite });
+      showToast({
+        message: String(message),
+        duration: durationMs,
+        wordBreak: 'break-word',
+        teleport: polite,
+      });
     },
     showLoading(title = '') {
       loading?.close();
