@@ -75,6 +75,16 @@ const closePopup = async () => {
   await settle();
 };
 
+/** The entry form's gate, with a number nobody uses and the code the server sent. */
+async function passGate() {
+  const number = freshPhone();
+  await page.getByPlaceholder('请填写注册手机号').fill(number);
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await page.getByText('验证码已发送').waitFor();
+  await page.getByPlaceholder('请输入验证码').fill(await lastSms(number));
+  await opens(() => page.getByRole('button', { name: '确定' }).tap());
+}
+
 /**
  * Taps through the app as an agent and as a merchant, calling `visit` on every screen and state
  * on the way: sign-in, the tab roots, the screens they open, the entry form, sheets and prompts.
@@ -115,12 +125,7 @@ async function tour(visit: (where: string) => Promise<void>) {
   await back();
   await opens(() => text('小微商户').tap());
   await visit('entry gate');
-  const number = freshPhone();
-  await page.getByPlaceholder('请填写注册手机号').fill(number);
-  await page.getByRole('button', { name: '获取验证码' }).tap();
-  await page.getByText('验证码已发送').waitFor();
-  await page.getByPlaceholder('请输入验证码').fill(await lastSms(number));
-  await opens(() => page.getByRole('button', { name: '确定' }).tap());
+  await passGate();
   await visit('entry form');
   await back();
   await back();
@@ -388,12 +393,7 @@ describe('text at 200 %', () => {
     await opens(() => tabBar(page, '首页').tap());
     await opens(() => text('商户新增').tap());
     await opens(() => text('小微商户').tap());
-    const number = freshPhone();
-    await page.getByPlaceholder('请填写注册手机号').fill(number);
-    await page.getByRole('button', { name: '获取验证码' }).tap();
-    await page.getByText('验证码已发送').waitFor();
-    await page.getByPlaceholder('请输入验证码').fill(await lastSms(number));
-    await opens(() => page.getByRole('button', { name: '确定' }).tap());
+    await passGate();
     await check('entry form');
     expect(found.join('\n')).toBe('');
   });
