@@ -315,7 +315,7 @@ describe('the keyboard', () => {
 });
 
 describe('display modes', () => {
-  it('the dark theme follows the phone, at once; reduced motion stops transitions', async () => {
+  it('the dark theme follows the phone, at once, charts too; reduced motion stops transitions', async () => {
     await openSignedIn(page, MERCHANT);
     await page.locator('[data-chart-drawn]').first().waitFor();
     const look = () =>
@@ -325,17 +325,20 @@ describe('display modes', () => {
         bar: getComputedStyle(document.querySelector('.tab-bar')!).backgroundColor,
       }));
     expect(await look()).toEqual({ vant: false, page: 'rgb(245, 246, 248)', bar: 'rgb(255, 255, 255)' });
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await expect.poll(look).toEqual({ vant: true, page: 'rgb(0, 0, 0)', bar: 'rgb(28, 28, 30)' });
-    // the ring is redrawn in the dark theme's text colour
-    const legendColour = () =>
+    const legend = () =>
       page.evaluate(() => {
         const el = document.querySelector('.echart') as HTMLElement & {
           chart?: { getModel(): { getComponent(t: string): { get(p: string[]): unknown } | undefined } };
         };
-        return el.chart?.getModel().getComponent('legend')?.get(['textStyle', 'color']);
+        const style = el.chart?.getModel().getComponent('legend');
+        return { color: style?.get(['textStyle', 'color']), size: style?.get(['textStyle', 'fontSize']) };
       });
-    await expect.poll(legendColour).toBe('#e6e6e6');
+    expect((await legend()).size).toBe(12);
+    await enlargeText(page, 2);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(look).toEqual({ vant: true, page: 'rgb(0, 0, 0)', bar: 'rgb(28, 28, 30)' });
+    // the ring is drawn again in the dark theme's text colour, its texts as large as the page's
+    await expect.poll(legend).toEqual({ color: '#e6e6e6', size: 24 });
     expect(await page.locator('.echart[role="img"]').getAttribute('aria-label')).toMatch(/\S/);
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
