@@ -382,17 +382,25 @@ describe('display modes', () => {
 
 describe('text at 200 %', () => {
   it('no two texts overlap, and none is cut, on the tab roots and the entry form', async () => {
-    await openSignedIn(page, AGENT);
-    await enlargeText(page, 2);
     const found: string[] = [];
     const check = async (where: string) => {
       await settle();
       found.push(...(await textClashLines(page, where)));
     };
-    for (const tab of ['首页', '订单', '设备', '资金', '我的']) {
-      await opens(() => tabBar(page, tab).tap()).catch(() => undefined);
-      await check(tab);
-    }
+    const tabRoots = async (who: string) => {
+      await enlargeText(page, 2);
+      // the home tab is the first shown
+      await check(`${who} 首页`);
+      for (const tab of ['订单', '设备', '资金', '我的']) {
+        await opens(() => tabBar(page, tab).tap());
+        await check(`${who} ${tab}`);
+      }
+    };
+    await openSignedIn(page, MERCHANT);
+    await page.locator('[data-chart-drawn]').first().waitFor();
+    await tabRoots('merchant');
+    await openSignedIn(page, AGENT);
+    await tabRoots('agent');
     await opens(() => tabBar(page, '首页').tap());
     await opens(() => text('商户新增').tap());
     await opens(() => text('小微商户').tap());
