@@ -110,7 +110,13 @@ describe('page host', () => {
   });
 
   it('names the document after the screen on top and moves focus to its title, and back on return', async () => {
-    const { frame, wrapper, settle } = await host();
+    const { frame, wrapper, settle: settled } = await host();
+    // the title and focus follow the screen's first frame
+    const settle = async () => {
+      await settled();
+      await new Promise((r) => setTimeout(r, 300));
+      await settled();
+    };
     document.body.append(wrapper.element);
     await frame.reset('/pages/index/index');
     await settle();
