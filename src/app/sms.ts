@@ -8,12 +8,12 @@ import { isPhoneNumber } from './patterns';
  * countdown, the number sealed, the countdown started only by code 200.
  */
 export async function sendSmsCode(
-  ctx: Pick<ScreenContext, 'api' | 'ui' | 'encrypt'>,
+  ctx: Pick<ScreenContext, 'api' | 'ui' | 'encrypt' | 'cipherLoaded'>,
   phone: string,
   type: SendSmsRequest['type'],
   countdown: Countdown,
 ): Promise<void> {
-  const { api, ui, encrypt } = ctx;
+  const { api, ui, encrypt, cipherLoaded } = ctx;
   if (!isPhoneNumber(phone)) {
     ui.toast('请正确填写您的手机号码');
     return;
@@ -24,6 +24,7 @@ export async function sendSmsCode(
   }
   ui.showLoading('正在获取验证码');
   try {
+    await cipherLoaded();
     const body: SendSmsRequest = { phoneNumber: encrypt(phone), type };
     const outcome = await api.call(Endpoints.sendSms, body);
     ui.hideLoading();
@@ -31,7 +32,7 @@ export async function sendSmsCode(
     ui.toast('验证码已发送');
     countdown.start();
   } catch {
-    // sealing throws without a usable key setting: the button stays as it was
+    // sealing throws without a usable key setting or its code (said then): the button stays as it was
     ui.hideLoading();
   }
 }

@@ -19,7 +19,7 @@ const CODE_SIGN_IN_REFUSALS = [20003, 20002, 90002, 90001];
 const PASSWORD_SIGN_IN_REFUSALS = [20003, 20002, 90001];
 
 export function useLogin(ctx: ScreenContext) {
-  const { api, ui, store, nav, encrypt, platform } = ctx;
+  const { api, ui, store, nav, encrypt, cipherLoaded, platform } = ctx;
 
   const loginName = ref('');
   const password = ref('');
@@ -74,6 +74,7 @@ export function useLogin(ctx: ScreenContext) {
     ui.showLoading();
     try {
       registerId.value = await pushId();
+      await cipherLoaded();
       const body: LoginByCodeRequest = {
         phoneNumber: encrypt(loginName.value),
         code: code.value,
@@ -92,6 +93,7 @@ export function useLogin(ctx: ScreenContext) {
   async function passwordSignIn() {
     try {
       registerId.value = await pushId();
+      await cipherLoaded();
       const body: LoginRequest = {
         loginName: encrypt(loginName.value),
         password: encrypt(password.value),
