@@ -26,6 +26,9 @@ export async function buildApp({
     root: REPO_ROOT,
     configFile: path.join(REPO_ROOT, 'vite.config.ts'),
     build: { outDir: target, emptyOutDir: true, manifest },
+    // the production app also when the test runner (NODE_ENV=test) builds it: Vue and Vant would
+    // otherwise build their test code in, where every field gets the same element id
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     logLevel: 'warn',
   });
   return target;

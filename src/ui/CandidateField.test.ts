@@ -21,7 +21,7 @@ describe('candidate field', () => {
   it('a pick reports the name and closes the list; the full name alone lists nothing', async () => {
     const w = field('李', ['李娜']);
     await w.find('input').trigger('focus');
-    await w.find('li').trigger('click');
+    await w.find('.candidates__item').trigger('click');
     expect(w.emitted('pick')).toEqual([['李娜']]);
     expect(w.find('ul').exists()).toBe(false);
     await w.find('input').setValue('李娜');
@@ -30,5 +30,20 @@ describe('candidate field', () => {
     expect(w.find('ul').exists()).toBe(false);
     await w.setProps({ modelValue: '李' });
     expect(listed(w)).toEqual(['李娜']);
+  });
+
+  it('the names take the focus by key; the list goes only when the focus leaves field and names', async () => {
+    const w = mount(CandidateField, {
+      props: { modelValue: '李', candidates: ['李娜', '李强'] },
+      attachTo: document.body,
+    });
+    await w.find('input').trigger('focus');
+    const [first, second] = w.findAll('button.candidates__item');
+    await w.find('input').trigger('focusout', { relatedTarget: first!.element });
+    await first!.trigger('focusout', { relatedTarget: second!.element });
+    expect(listed(w)).toEqual(['李娜', '李强']);
+    await second!.trigger('focusout', { relatedTarget: document.body });
+    expect(w.find('ul').exists()).toBe(false);
+    w.unmount();
   });
 });

@@ -29,4 +29,17 @@ describe('confirmation dialog', () => {
     expect(document.body.querySelector<HTMLElement>('.van-dialog')!.style.display).not.toBe('none');
     w.unmount();
   });
+
+  it('keeps its lines while it fades out after it was closed', async () => {
+    const w = mount(NoticeDialog, {
+      props: { lines: ['是否将设备QM1进行回拨'], busy: false },
+      attachTo: document.body,
+    });
+    await nextTick();
+    await w.setProps({ lines: null });
+    expect(document.body.querySelector('.van-dialog__message')?.textContent).toBe('是否将设备QM1进行回拨');
+    await w.setProps({ lines: ['是否将设备QM2进行回拨'] });
+    expect(document.body.querySelector('.van-dialog__message')?.textContent).toBe('是否将设备QM2进行回拨');
+    w.unmount();
+  });
 });

@@ -161,13 +161,13 @@ describe('orders', () => {
       Math.min(3, month.list.length),
     );
 
-    // a custom span: the end picker opens on the start just chosen
+    // a custom span: while it is shown, no tab is highlighted
     const from = dayAgo(12);
     await orders().locator('[data-date="start"]').tap();
     await pick('请选择开始时间', from);
     await pick('请选择结束时间', TODAY);
     const custom = await expectPeriod(span(from));
-    expect(await page.getByRole('tab', { name: '一月' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('tab', { name: '一月' }).getAttribute('aria-selected')).toBe('false');
 
     // by now the requests go from the request worker: the next page is not among the page's own
     await expect.poll(() => page.workers().length).toBe(1);

@@ -74,8 +74,13 @@ const UNTOUCHED = {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function setup(record: unknown = RECORD, opts: { place?: string | null; unreadable?: string[] } = {}) {
-  const f = await fakeContext({ params: { obj: '{"merchantId":102}' } });
+async function setup(
+  record: unknown = RECORD,
+  opts: { place?: string | null; unreadable?: string[]; section?: string } = {},
+) {
+  const params: Record<string, string> = { obj: '{"merchantId":102}' };
+  if (opts.section !== undefined) params.section = opts.section;
+  const f = await fakeContext({ params });
   f.api.on(Endpoints.merchantQueryBasic, ok(record)).on(Endpoints.merchantUpdate, ok(null));
   const convert = vi.fn((t: string) =>
     opts.unreadable?.some((u) => t === photoOf(u))
@@ -212,6 +217,25 @@ describe('merchant amendment', () => {
     expect(ui.notices).toEqual([{ type: 'success', message: '修改成功' }]);
     vi.advanceTimersByTime(1000);
     expect(nav.calls).toEqual([{ op: 'reset', route: '/pages/tenant/tenant' }]);
+  });
+
+  it('the stored ID province offers its cities at once: no need to pick it again', async () => {
+    const { api, m } = await setup();
+    const zj = { id: 33, name: '浙江省' };
+    const hz = { id: 3301, name: '杭州市' };
+    api.on(Endpoints.merchantQueryAddress, (r: { data: { parentId: string } }) =>
+      ok(r.data.parentId === '0' ? [zj] : r.data.parentId === '33' ? [hz] : []),
+    );
+    await m.idRegion.open(1);
+    expect(m.idRegion.lists[1]).toEqual([hz]);
+    expect([m.idCard.sheng1, m.idCard.shi1]).toEqual(['浙江省', '杭州市']);
+  });
+
+  it('opened from the enabled section, the fresh list opens on that section again', async () => {
+    const { m, nav } = await setup(RECORD, { section: '1' });
+    await m.submit();
+    vi.advanceTimersByTime(1000);
+    expect(nav.calls).toEqual([{ op: 'reset', route: '/pages/tenant/tenant', params: { section: '1' } }]);
   });
 
   it.each([

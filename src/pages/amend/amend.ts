@@ -105,7 +105,12 @@ export function useAmend(ctx: ScreenContext, opts: AmendOptions = {}) {
   let leaving = false;
 
   const shared = useSharedDate(ctx.clock.now());
-  const idRegion = useRegionCascade(api, { keep: keepNames(idCard, ['sheng1', 'shi1', 'qu1']) });
+  const idNames = ['sheng1', 'shi1', 'qu1'] as const;
+  const idRegion = useRegionCascade(api, {
+    keep: keepNames(idCard, idNames),
+    // the stored province and city offer their cities and districts without being picked again
+    shown: (level) => idCard[idNames[level]],
+  });
 
   const stored = (key: StoredText): string => record.value?.[key] ?? '';
   const kind = computed(() => textOf(record.value?.type));
@@ -267,7 +272,9 @@ export function useAmend(ctx: ScreenContext, opts: AmendOptions = {}) {
     ui.notify({ type: 'success', message: '修改成功' });
     if (leaving) return;
     leaving = true;
-    ctx.clock.setTimeout(() => void nav.reset(TENANT), RESET_AFTER_MS);
+    // back on the section the list was opened from
+    const back = ctx.params.section === '1' ? { section: '1' } : undefined;
+    ctx.clock.setTimeout(() => void nav.reset(TENANT, back), RESET_AFTER_MS);
   }
 
   void load();

@@ -250,16 +250,12 @@ describe('orders: custom span', () => {
     expect(m.startPickerShown.value).toBe(true);
     m.confirmStart(may9);
     expect([m.startPickerShown.value, m.endPickerShown.value]).toEqual([false, true]);
-    expect([m.kstime.value, m.ks.value, m.start.value]).toEqual([
-      '2026-05-09',
-      CUSTOM_BOUNDS.startTime,
-      may9,
-    ]);
+    expect([m.kstime.value, m.ks.value]).toEqual(['2026-05-09', CUSTOM_BOUNDS.startTime]);
     t.api.on(GROUPED, grouped(10, 1, 'c', 5, '55.00'));
     await m.confirmEnd(apr1);
     expect(t.api.last(GROUPED)!.data).toEqual({ ...CUSTOM_BOUNDS, curPage: 1, pageSize: 10 });
     expect(t.api.to(AMT).length).toBe(totalsBefore);
-    expect([m.item.value, m.activeTab.value, m.status.value]).toEqual([CUSTOM, '当日', 'nomore']);
+    expect([m.item.value, m.activeTab.value, m.status.value]).toEqual([CUSTOM, null, 'nomore']);
     expect([m.ljbs.value, m.ljje.value, m.jstime.value, m.curPage.value]).toEqual([
       '5',
       '55.00',
@@ -316,15 +312,32 @@ describe('orders: custom span', () => {
     expect(t.api.sent.length).toBe(sent);
   });
 
-  it('after a custom span the highlighted tab returns to its fixed span', async () => {
+  it('each picker opens on the date it stands for as shown, not on the last one picked', async () => {
+    const m = await open(2, { [GROUPED]: grouped(2) });
+    const day = (y: number, mo: number, d: number) => new Date(y, mo - 1, d).getTime();
+    await m.chooseTab('一周');
+    m.openStartPicker();
+    expect(m.start.value).toBe(day(2026, 7, 27));
+    m.confirmStart(may9);
+    expect(m.start.value).toBe(day(2026, 8, 3)); // the end shown
+    await m.confirmEnd(apr1);
+    m.openStartPicker();
+    expect(m.start.value).toBe(day(2026, 5, 9));
+    // a start after the end shown: the end picker opens on that start
+    const sep1 = day(2026, 9, 1);
+    m.confirmStart(sep1);
+    expect(m.start.value).toBe(sep1);
+  });
+
+  it('while a custom span is shown no tab is highlighted; its tab returns to its fixed span', async () => {
     const m = await open(2, { [GROUPED]: grouped(2) });
     await m.chooseTab('一周');
     m.confirmStart(may9);
     await m.confirmEnd(apr1);
-    expect(m.activeTab.value).toBe('一周');
+    expect(m.activeTab.value).toBeNull();
     await m.chooseTab('一周');
     expect(t.api.last(GROUPED)!.data).toEqual({ ...WEEK, curPage: 1, pageSize: 10 });
-    expect(m.item.value).toBe('一周');
+    expect([m.item.value, m.activeTab.value]).toEqual(['一周', '一周']);
   });
 });
 

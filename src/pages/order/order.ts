@@ -45,6 +45,12 @@ function pageIn<R, Row>(o: Outcome<R>, rowsOf: (r: R) => Row[]): Row[] | PageFai
   return r !== undefined ? rowsOf(r) : failureOf(o);
 }
 
+/** The local midnight of a shown YYYY-MM-DD date; null for a text that is no such date. */
+function shownDay(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() : null;
+}
+
 export function useOrders(ctx: ScreenContext) {
   const { api, nav, clock } = ctx;
 
@@ -54,8 +60,8 @@ export function useOrders(ctx: ScreenContext) {
 
   /** The period kind whose bounds are asked. */
   const item = ref<PeriodKind>(TAB_TODAY);
-  /** The highlighted tab: a custom span leaves the last tab highlighted. */
-  const activeTab = ref<PeriodTab>(TAB_TODAY);
+  /** The highlighted tab; none while a custom span is shown. */
+  const activeTab = ref<PeriodTab | null>(TAB_TODAY);
   // Today's bounds are fixed when the screen is built; they also end the week and month spans.
   const { startTime, endTime } = todayBounds(clock.now());
   const month = ref('');
@@ -67,7 +73,7 @@ export function useOrders(ctx: ScreenContext) {
   const ljbs = ref('');
   const ljje = ref('');
   const dingdan = ref('1');
-  /** The value both date pickers share, in ms. */
+  /** The value both date pickers share, in ms: each opens on the date it stands for as shown. */
   const start = ref(clock.now());
   const startPickerShown = ref(false);
   const endPickerShown = ref(false);
@@ -262,6 +268,7 @@ export function useOrders(ctx: ScreenContext) {
   }
 
   function openStartPicker(): void {
+    start.value = shownDay(kstime.value) ?? start.value;
     startPickerShown.value = true;
   }
 
@@ -269,6 +276,8 @@ export function useOrders(ctx: ScreenContext) {
     start.value = ms;
     kstime.value = dateText(ms);
     ks.value = customBounds(ms, ms).startTime;
+    // the end picker opens on the end date shown, or on the new start where that lies after it
+    start.value = Math.max(ms, shownDay(jstime.value) ?? ms);
     startPickerShown.value = false;
     endPickerShown.value = true;
   }
@@ -302,6 +311,7 @@ export function useOrders(ctx: ScreenContext) {
       return;
     }
     item.value = CUSTOM;
+    activeTab.value = null;
     committed = periodNow();
     if (agent) {
       status.value = 'nomore';

@@ -163,11 +163,35 @@ describe('merchant list', () => {
     expect(m.liebiao.value.map((r) => r.merchantName)).toEqual(['商户70', '商户71']);
   });
 
+  it('a section switch empties the search box: the new section’s list is unfiltered', async () => {
+    const { api, m } = await setup();
+    m.sousuo.value = '商户';
+    await m.sectionChange(1);
+    expect(api.last()!.data).toEqual({ current: 1, size: 10, status: 1 });
+    expect(m.sousuo.value).toBe('');
+  });
+
+  it.each([
+    [{}, 0],
+    [{ section: '1' }, 1],
+    [{ section: 'x' }, 0],
+  ])('opened with %j, the list starts on section %i', async (params, section) => {
+    const f = await fakeContext({ params });
+    f.api.on(Endpoints.merchantQuery, ok(rows(3)));
+    const m = useTenant(f.ctx);
+    f.show();
+    await flush();
+    expect([m.curNow.value, f.api.last()!.data]).toEqual([
+      section,
+      { current: 1, size: 10, status: section },
+    ]);
+  });
+
   it.each([
     [0, '基本信息', '/pages/amend/amend', { obj: '{"merchantId":102}' }],
     [0, '结算信息', '/pages/modifysettlementold/modifysettlementold', { id: '102' }],
     [0, '费率信息', '/pages/modifyrateold/modifyrateold', { id: '502' }],
-    [1, '基本信息', '/pages/amend/amend', { obj: '{"merchantId":102}' }],
+    [1, '基本信息', '/pages/amend/amend', { obj: '{"merchantId":102}', section: '1' }],
     [1, '结算信息', '/pages/modifysettlement/modifysettlement', { id: '102' }],
     [1, '费率信息', '/pages/modifyrate/modifyrate', { id: '502' }],
   ] as const)('section %i, "%s" opens %s', async (section, action, route, params) => {

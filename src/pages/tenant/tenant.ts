@@ -15,6 +15,9 @@ export type RowAction = (typeof ROW_ACTIONS)[number];
 
 export type MerchantRow = MerchantSummary;
 
+/** The page parameter that opens the list on "已启用" ('1'); without it the list opens on "未启用". */
+export const SECTION_PARAM = 'section';
+
 /** The route and parameters an action opens for a row of the section. */
 export function actionRoute(
   action: RowAction,
@@ -23,8 +26,12 @@ export function actionRoute(
 ): { route: string; params: Record<string, string> } {
   const enabled = section === 1;
   switch (action) {
-    case '基本信息':
-      return { route: '/pages/amend/amend', params: { obj: jsonParam({ merchantId: row.merchantId }) } };
+    case '基本信息': {
+      // the amendment hands the section back when it reopens this list
+      const params: Record<string, string> = { obj: jsonParam({ merchantId: row.merchantId }) };
+      if (enabled) params[SECTION_PARAM] = '1';
+      return { route: '/pages/amend/amend', params };
+    }
     case '结算信息':
       return {
         route: enabled
@@ -41,7 +48,7 @@ export function actionRoute(
 }
 
 export function useTenant(ctx: ScreenContext) {
-  const curNow = ref<MerchantSection>(0);
+  const curNow = ref<MerchantSection>(ctx.params[SECTION_PARAM] === '1' ? 1 : 0);
   const sousuo = ref('');
   const list = usePartyList<MerchantRow>({
     ask: (page, key) =>
@@ -58,6 +65,8 @@ export function useTenant(ctx: ScreenContext) {
   async function sectionChange(index: number) {
     if (index !== 0 && index !== 1) return;
     curNow.value = index;
+    // the new section's list is unfiltered: a search text left in the box would say otherwise
+    sousuo.value = '';
     // rows of the other section do not stand for this one: the retry footer stands alone
     if ((await list.firstPage()) === 'failed') list.rows.value = [];
   }

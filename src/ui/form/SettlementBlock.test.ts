@@ -40,4 +40,11 @@ describe('the settlement block of the entry form', () => {
     await w.setProps({ type: '2' });
     expect(w.find('.settlement-block__branch').exists()).toBe(false);
   });
+
+  it('in the editors’ layout every box, the branch and city boxes too, lines its text up on the right', () => {
+    const w = mount(SettlementBlock, { props: { ...props('1'), layout: 'editor' } });
+    const inputs = w.findAll('input:not([type=radio])');
+    expect(inputs.length).toBe(5);
+    expect(inputs.filter((i) => !i.classes('van-field__control--right'))).toEqual([]);
+  });
 });

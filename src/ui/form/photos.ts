@@ -19,6 +19,8 @@ export function photoOrEmpty(v: unknown): PhotoText | '' {
 export type SampleKind =
   | 'cardFront'
   | 'cardBack'
+  | 'idFront'
+  | 'idBack'
   | 'handId'
   | 'letter'
   | 'facade'
@@ -36,6 +38,10 @@ const DRAWINGS: Record<SampleKind, string> = {
     '<rect x="24" y="28" width="112" height="66" rx="8" fill="#5b7bd5"/><rect x="36" y="44" width="18" height="14" rx="2" fill="#ffcf4a"/><path d="M36 74h76" stroke="#e9eefc" stroke-width="5" stroke-dasharray="12 5"/>',
   cardBack:
     '<rect x="24" y="28" width="112" height="66" rx="8" fill="#5b7bd5"/><rect x="24" y="40" width="112" height="14" fill="#26324f"/><rect x="34" y="64" width="60" height="10" rx="2" fill="#e9eefc"/>',
+  idFront:
+    '<rect x="18" y="22" width="124" height="78" rx="6" fill="#eef3fb" stroke="#9bb3dc" stroke-width="2"/><path d="M30 42h54M30 54h44M30 66h54M30 84h80" stroke="#9bb3dc" stroke-width="4"/><rect x="96" y="34" width="34" height="42" rx="3" fill="#dfe7f5"/><circle cx="113" cy="50" r="8" fill="#f2c29b"/><path d="M100 76c2-12 24-12 26 0z" fill="#7a8fb8"/>',
+  idBack:
+    '<rect x="18" y="22" width="124" height="78" rx="6" fill="#eef3fb" stroke="#9bb3dc" stroke-width="2"/><circle cx="42" cy="46" r="12" fill="#d04b3a"/><path d="M62 40h64M62 52h52M42 74h84M42 86h70" stroke="#9bb3dc" stroke-width="4"/>',
   handId:
     '<circle cx="60" cy="44" r="16" fill="#f2c29b"/><path d="M34 100c4-22 48-22 52 0z" fill="#7a8fb8"/><rect x="84" y="54" width="50" height="32" rx="4" fill="#fff" stroke="#5b7bd5" stroke-width="2"/><circle cx="98" cy="70" r="6" fill="#f2c29b"/>',
   letter:

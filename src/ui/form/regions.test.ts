@@ -131,6 +131,40 @@ describe('region cascade', () => {
   });
 });
 
+describe('region cascade over stored names', () => {
+  const nanshan = { id: 440305, name: '南山区' };
+  const tree: Record<string, unknown[]> = { '0': [gx, gd], '44': [sz], '4403': [nanshan] };
+  function stored(names: { sheng1: string; shi1: string; qu1: string }) {
+    const api = new FakeApi();
+    api.on(PATH, (r: { data: { parentId: string } }) => ok(tree[r.data.parentId] ?? []));
+    const form = reactive(names);
+    const keys = ['sheng1', 'shi1', 'qu1'] as const;
+    const c = useRegionCascade(api, { keep: keepNames(form, keys), shown: (l) => form[keys[l]] });
+    return { api, form, c };
+  }
+
+  it('a stored province and city offer their cities and districts without being picked again', async () => {
+    const { api, c, form } = stored({ sheng1: '广东省', shi1: '深圳市', qu1: '南山区' });
+    await c.open(1);
+    expect(c.lists[1]).toEqual([sz]);
+    await c.open(2);
+    expect(c.lists[2]).toEqual([nanshan]);
+    expect(api.to(PATH).map((r) => r.data.parentId)).toEqual(['0', '44', '44', '4403']);
+    expect(form).toEqual({ sheng1: '广东省', shi1: '深圳市', qu1: '南山区' });
+  });
+
+  it('a stored name no list holds, or none, asks nothing for the level below', async () => {
+    for (const names of [
+      { sheng1: '火星省', shi1: '', qu1: '' },
+      { sheng1: '', shi1: '', qu1: '' },
+    ]) {
+      const { api, c } = stored(names);
+      await c.open(1);
+      expect([c.lists[1], api.to(PATH).filter((r) => r.data.parentId !== '0')]).toEqual([[], []]);
+    }
+  });
+});
+
 describe('RegionPickers', () => {
   it('opens a level, lists its names, and a confirm taps the chosen record', async () => {
     const api = new FakeApi().on(PATH, ok([gx, gd]));

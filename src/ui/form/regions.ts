@@ -12,7 +12,8 @@ import { newerWins } from '../../frame/latest';
 //
 // `open(level)` asks for the level's list every time its pop-up opens: the provinces with "0", the
 // cities of the province last tapped, the districts of the city last tapped; nothing while that
-// parent has not been tapped in this visit. Only a code-200 list replaces the shown list.
+// parent has not been tapped in this visit (unless `shown` names it). Only a code-200 list replaces the
+// shown list.
 // `tap(level, node)` remembers the record, forgets the lower ones, and hands the screen the new value
 // of each affected level through `keep` (node, or null for an emptied level). The screen decides
 // what it keeps: the name (merchant forms) or the whole record (new-agent form).
@@ -24,6 +25,12 @@ export interface RegionCascadeOptions {
   depth?: 2 | 3;
   /** Receives each level's new choice after a tap: the tapped node, or null for a level emptied. */
   keep?: (level: RegionLevel, node: RegionNode | null) => void;
+  /**
+   * The name each level shows before any tap (a stored record's). A level whose parent was not
+   * tapped then finds that parent by this name in the parent's own list, so that a stored province
+   * offers its cities at once.
+   */
+  shown?: (level: RegionLevel) => string;
 }
 
 export interface RegionCascade {
@@ -49,12 +56,28 @@ export function useRegionCascade(api: Api, opts: RegionCascadeOptions = {}): Reg
     return parent ? textOf(parent.id) : null;
   }
 
+  /** The id of the parent of `level` found by the name it shows; null without one, or not found. */
+  async function shownParent(level: RegionLevel): Promise<string | null> {
+    if (level === 0) return '0';
+    const up = (level - 1) as RegionLevel;
+    const name = opts.shown?.(up) ?? '';
+    if (name === '') return null;
+    const above = parentOf(up) ?? (await shownParent(up));
+    if (above === null) return null;
+    const found = okResult(await api.call(Endpoints.merchantQueryAddress, { parentId: above }))?.find(
+      (n) => textOf(n.name) === name,
+    );
+    // a tap meanwhile wins; the name found stands for a tap that changes nothing on screen
+    if (found && tapped[up] === null && opts.shown?.(up) === name) tapped[up] = found;
+    return parentOf(level);
+  }
+
   async function open(level: RegionLevel): Promise<void> {
     if (level >= depth) return;
-    const parentId = parentOf(level);
-    if (parentId === null) return;
     const gate = gates[level]!;
     const ticket = gate.next();
+    const parentId = parentOf(level) ?? (opts.shown ? await shownParent(level) : null);
+    if (parentId === null || gate.stale(ticket)) return;
     const outcome = await api.call(Endpoints.merchantQueryAddress, { parentId });
     // a reply to an older opening, or for a parent no longer tapped, would list the wrong regions
     if (gate.stale(ticket) || parentOf(level) !== parentId) return;
