@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../frame/context';
-import { Endpoints, type SendSmsRequest } from '../api/endpoints';
+// the sign-in part of the table only: the rest stays out of the start-up chunk
+import { SignInEndpoints, type SendSmsRequest } from '../api/endpoints/signin';
 import type { Countdown } from '../ui/countdown';
 import { isPhoneNumber } from './patterns';
 
@@ -26,7 +27,7 @@ export async function sendSmsCode(
   try {
     await cipherLoaded();
     const body: SendSmsRequest = { phoneNumber: encrypt(phone), type };
-    const outcome = await api.call(Endpoints.sendSms, body);
+    const outcome = await api.call(SignInEndpoints.sendSms, body);
     ui.hideLoading();
     if (outcome.kind !== 'ok') return;
     ui.toast('验证码已发送');

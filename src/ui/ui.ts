@@ -1,15 +1,5 @@
-import {
-  allowMultipleToast,
-  closeNotify,
-  showConfirmDialog,
-  showLoadingToast,
-  showNotify,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/notify/style';
-import 'vant/es/dialog/style';
 
 // Feedback adapters: the top notification bar, toasts, the loading indicator and the modal prompt.
 // Every text is handed to the controls as plain text, never as HTML.
@@ -49,15 +39,28 @@ export const TOAST_MS = 2000;
 export function createUi(): Ui {
   allowMultipleToast(true);
   let loading: ToastWrapperInstance | null = null;
+  // loaded once, at the first bar or prompt; one promise, so that bars come up in the order asked
+  let prompts: Promise<typeof import('./prompts')> | undefined;
+  const later = () =>
+    (prompts ??= import('./prompts').catch((err: unknown) => {
+      prompts = undefined;
+      throw err;
+    }));
   return {
     notify({ type, message, duration = NOTIFY_MS, fontSize = 16 }) {
-      closeNotify();
-      showNotify({
-        type,
-        message: String(message),
-        duration,
-        className: `tl-notify tl-notify--${fontSize}`,
-      });
+      // where the bar's code cannot load, its text comes as a toast
+      void later().then(
+        ({ closeNotify, showNotify }) => {
+          closeNotify();
+          showNotify({
+            type,
+            message: String(message),
+            duration,
+            className: `tl-notify tl-notify--${fontSize}`,
+          });
+        },
+        () => showToast({ message: String(message), duration, wordBreak: 'break-word' }),
+      );
     },
     toast(message, durationMs = TOAST_MS) {
       showToast({ message: String(message), duration: durationMs, wordBreak: 'break-word' });
@@ -71,17 +74,22 @@ export function createUi(): Ui {
       loading = null;
     },
     confirm({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-      return showConfirmDialog({
-        title,
-        message,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        showCancelButton: showCancel,
-        allowHtml: false,
-      }).then(
-        () => true,
-        () => false,
-      );
+      // a prompt whose code cannot load counts as cancelled
+      return later()
+        .then(({ showConfirmDialog }) =>
+          showConfirmDialog({
+            title,
+            message,
+            confirmButtonText: confirmText,
+            cancelButtonText: cancelText,
+            showCancelButton: showCancel,
+            allowHtml: false,
+          }),
+        )
+        .then(
+          () => true,
+          () => false,
+        );
     },
   };
 }

@@ -1,12 +1,13 @@
 import { computed, ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
 import type { Outcome } from '../../api/endpoint';
+// the sign-in part of the table only: the rest stays out of the start-up chunk
 import {
-  Endpoints,
+  SignInEndpoints,
   type LoginByCodeRequest,
   type LoginRequest,
   type SignInResult,
-} from '../../api/endpoints';
+} from '../../api/endpoints/signin';
 import { HOME } from '../../app/paths';
 import { IDENTITY_KEYS } from '../../storage/keys';
 import { useCountdown } from '../../ui/countdown';
@@ -81,7 +82,7 @@ export function useLogin(ctx: ScreenContext) {
         registerId: registerId.value,
         type: '1',
       };
-      const outcome = await api.call(Endpoints.loginByCode, body);
+      const outcome = await api.call(SignInEndpoints.loginByCode, body);
       ui.hideLoading();
       await handleReply(outcome, CODE_SIGN_IN_REFUSALS);
     } catch {
@@ -99,7 +100,7 @@ export function useLogin(ctx: ScreenContext) {
         password: encrypt(password.value),
         registerId: registerId.value,
       };
-      await handleReply(await api.call(Endpoints.login, body), PASSWORD_SIGN_IN_REFUSALS);
+      await handleReply(await api.call(SignInEndpoints.login, body), PASSWORD_SIGN_IN_REFUSALS);
     } catch {
       // a seal that cannot be made leaves the screen as it is
     }
