@@ -1,5 +1,12 @@
-// The notification bar and the modal prompt, apart from the toasts: neither is shown before
-// something was sent or asked, so their code and styles load only then (src/ui/ui.ts).
-export { closeNotify, showConfirmDialog, showNotify } from 'vant';
+// Vant's feedback controls, loaded at the first feedback (src/ui/ui.ts).
+export {
+  allowMultipleToast,
+  closeNotify,
+  showConfirmDialog,
+  showLoadingToast,
+  showNotify,
+  showToast,
+} from 'vant';
+import 'vant/es/toast/style';
 import 'vant/es/notify/style';
 import 'vant/es/dialog/style';

@@ -1,8 +1,8 @@
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
+import type { ToastWrapperInstance } from 'vant';
 
 // Feedback adapters: the top notification bar, toasts, the loading indicator and the modal prompt.
-// Every text is handed to the controls as plain text, never as HTML.
+// Every text is handed to the controls as plain text, never as HTML. None is shown before the user
+// did something, so their code and styles (src/ui/prompts.ts) load at the first.
 
 export type NotifyType = 'danger' | 'success' | 'primary' | 'warning';
 
@@ -37,41 +37,51 @@ export const NOTIFY_MS = 3000;
 export const TOAST_MS = 2000;
 
 export function createUi(): Ui {
-  allowMultipleToast(true);
   let loading: ToastWrapperInstance | null = null;
-  // loaded once, at the first bar or prompt; one promise, so that bars come up in the order asked
-  let prompts: Promise<typeof import('./prompts')> | undefined;
+  // Loaded once, at the first feedback: one promise, so that each comes up (and the loading
+  // indicator goes) in the order asked.
+  let feedback: Promise<typeof import('./prompts')> | undefined;
   const later = () =>
-    (prompts ??= import('./prompts').catch((err: unknown) => {
-      prompts = undefined;
-      throw err;
-    }));
+    (feedback ??= import('./prompts').then(
+      (m) => {
+        m.allowMultipleToast(true);
+        return m;
+      },
+      (err: unknown) => {
+        feedback = undefined;
+        throw err;
+      },
+    ));
+  // feedback whose code cannot load is not shown: what the screen shows stays as it is
+  const run = (fn: (m: typeof import('./prompts')) => void) => void later().then(fn, () => undefined);
   return {
     notify({ type, message, duration = NOTIFY_MS, fontSize = 16 }) {
-      // where the bar's code cannot load, its text comes as a toast
-      void later().then(
-        ({ closeNotify, showNotify }) => {
-          closeNotify();
-          showNotify({
-            type,
-            message: String(message),
-            duration,
-            className: `tl-notify tl-notify--${fontSize}`,
-          });
-        },
-        () => showToast({ message: String(message), duration, wordBreak: 'break-word' }),
-      );
+      run(({ closeNotify, showNotify }) => {
+        closeNotify();
+        showNotify({
+          type,
+          message: String(message),
+          duration,
+          className: `tl-notify tl-notify--${fontSize}`,
+        });
+      });
     },
     toast(message, durationMs = TOAST_MS) {
-      showToast({ message: String(message), duration: durationMs, wordBreak: 'break-word' });
+      run(({ showToast }) =>
+        showToast({ message: String(message), duration: durationMs, wordBreak: 'break-word' }),
+      );
     },
     showLoading(title = '') {
-      loading?.close();
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true });
+      run(({ showLoadingToast }) => {
+        loading?.close();
+        loading = showLoadingToast({ message: title, duration: 0, forbidClick: true });
+      });
     },
     hideLoading() {
-      loading?.close();
-      loading = null;
+      run(() => {
+        loading?.close();
+        loading = null;
+      });
     },
     confirm({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }) {
       // a prompt whose code cannot load counts as cancelled
