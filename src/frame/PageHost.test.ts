@@ -109,4 +109,35 @@ describe('page host', () => {
     expect(wrapper.findAll('.page-view')).toHaveLength(2);
     expect(events.filter((e) => e.endsWith('params {}'))).toEqual(['home params {}', 'me params {}']);
   });
+
+  it('names the document after the screen on top and moves focus to its title, and back on return', async () => {
+    const { frame, wrapper, settle: settled } = await host();
+    // the title and focus follow the screen's first frame
+    const settle = async () => {
+      await settled();
+      await new Promise((r) => setTimeout(r, 300));
+      await settled();
+    };
+    document.body.append(wrapper.element);
+    await frame.reset('/pages/index/index');
+    await settle();
+    expect(document.title).toBe('首页 - Tallyra');
+    // a tab root shows no heading: the host gives it one a screen reader reads
+    expect(document.activeElement?.textContent).toBe('首页');
+    const opener = document.createElement('button');
+    wrapper.find('.page-view').element.append(opener);
+    opener.focus();
+
+    await frame.open('/pages/share/share');
+    await settle();
+    expect(document.title).toBe('share - Tallyra');
+    expect(document.activeElement?.matches('h1[data-screen-title]')).toBe(true);
+    expect(document.activeElement?.textContent).toBe('share');
+
+    await frame.back();
+    await settle();
+    expect(document.title).toBe('首页 - Tallyra');
+    expect(document.activeElement).toBe(opener);
+    wrapper.unmount();
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartOption } from './echarts';
-import { barWidth, layoutBars, plainBars, valueTicks } from './bars';
+import { barWidth, describeChart, layoutBars, plainBars, valueTicks } from './bars';
 
 const plain = (over: Record<string, unknown> = {}, series: Record<string, unknown> = {}): ChartOption => ({
   xAxis: { type: 'category', data: ['a', 'b'] },
@@ -73,5 +73,25 @@ describe('barWidth', () => {
   it('80 % of the band, up to the largest width when the description sets one', () => {
     expect(barWidth(plainBars(plain())!)).toBe('40%');
     expect(barWidth(plainBars(plain({}, { barMaxWidth: 36 }))!)).toBe('min(36px, 40%)');
+  });
+});
+
+describe('describeChart', () => {
+  it("reads a ring's series and slices, leaving out a value it cannot draw", () => {
+    const ring: ChartOption = {
+      series: [
+        {
+          type: 'pie',
+          name: '交易金额',
+          data: [
+            { name: '扫码', value: 120.5 },
+            { name: '刷卡', value: '-' },
+            { name: '云闪付', value: 0 },
+          ],
+        },
+      ],
+    };
+    expect(describeChart(ring)).toBe('交易金额:扫码 120.5,刷卡,云闪付 0');
+    expect(describeChart({ title: { text: '下级' }, series: [] })).toBe('下级');
   });
 });

@@ -143,3 +143,23 @@ export function describeBars(b: PlainBars): string {
   const parts = b.categories.map((c, i) => `${c} ${b.labels[i] || (b.values[i] ?? '')}`.trim());
   return [b.title, parts.join(',')].filter(Boolean).join(':');
 }
+
+/** What a screen reader is told of a chart the library draws: each series' name and its items. */
+export function describeChart(option: ChartOption): string {
+  const o = option as Obj;
+  const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : v === undefined ? [] : [v]);
+  const title = list(o.title).map((t) => (isObj(t) && typeof t.text === 'string' ? t.text : ''));
+  const series = list(o.series).map((s) => {
+    if (!isObj(s)) return '';
+    const items = list(s.data).map((d) => {
+      const name = isObj(d) && d.name !== undefined ? String(d.name) : '';
+      const value = isObj(d) ? d.value : d;
+      const shown = typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+      return `${name} ${shown}`.trim();
+    });
+    return [typeof s.name === 'string' ? s.name : '', items.filter(Boolean).join(',')]
+      .filter(Boolean)
+      .join(':');
+  });
+  return [...title, ...series].filter(Boolean).join(';');
+}

@@ -36,8 +36,24 @@ export interface Ui {
 export const NOTIFY_MS = 3000;
 export const TOAST_MS = 2000;
 
+/**
+ * A live region the toasts and the top bar are drawn into, so that a screen reader reads each one
+ * out as it appears. Made at start: a region added together with its text is often not read.
+ */
+function liveRegion(role: 'status' | 'alert'): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const el = document.createElement('div');
+  el.setAttribute('role', role);
+  el.setAttribute('aria-live', role === 'alert' ? 'assertive' : 'polite');
+  el.dataset.live = role;
+  document.body.append(el);
+  return el;
+}
+
 export function createUi(): Ui {
   let loading: ToastWrapperInstance | null = null;
+  const polite = liveRegion('status') ?? 'body';
+  const urgent = liveRegion('alert') ?? 'body';
   // Loaded once, at the first feedback: one promise, so that each comes up (and the loading
   // indicator goes) in the order asked.
   let feedback: Promise<typeof import('./prompts')> | undefined;
@@ -63,18 +79,24 @@ export function createUi(): Ui {
           message: String(message),
           duration,
           className: `tl-notify tl-notify--${fontSize}`,
+          teleport: type === 'danger' ? urgent : polite,
         });
       });
     },
     toast(message, durationMs = TOAST_MS) {
       run(({ showToast }) =>
-        showToast({ message: String(message), duration: durationMs, wordBreak: 'break-word' }),
+        showToast({
+          message: String(message),
+          duration: durationMs,
+          wordBreak: 'break-word',
+          teleport: polite,
+        }),
       );
     },
     showLoading(title = '') {
       run(({ showLoadingToast }) => {
         loading?.close();
-        loading = showLoadingToast({ message: title, duration: 0, forbidClick: true });
+        loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: polite });
       });
     },
     hideLoading() {

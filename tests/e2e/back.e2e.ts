@@ -11,6 +11,7 @@ import {
   phone,
   screens,
   writeStore,
+  tabBar,
 } from './support';
 
 // The browser's back acts as the phone's back key: exactly one screen back, never the screen's own
@@ -86,7 +87,7 @@ describe('the back key', () => {
 
   it('vendor screen → back: the device tab as it was, its stock not asked for again', async () => {
     await openSignedIn(page, AGENT);
-    await page.getByRole('tab', { name: '设备' }).tap();
+    await tabBar(page, '设备').tap();
     await expect.poll(shown).toEqual([EQUIPMENT]);
     await expect.poll(() => askedFor('api/equipmentInfo/listTotal')).toBe(1);
     await page.locator('.types__line').first().tap();

@@ -25,6 +25,7 @@ import {
   signInByPassword,
   uploadPhoto,
   writeStore,
+  tabBar,
 } from './support';
 
 let browser: Browser;
@@ -339,7 +340,7 @@ describe('signing out', () => {
     await openSignedIn(page, RESERVED_AGENT);
     await writeStore(page, { cache: [{ signType: '3', phone: '13700000002', merchantName: '走前小店' }] });
     await reloadHome();
-    await page.getByRole('tab', { name: '我的' }).tap();
+    await tabBar(page, '我的').tap();
     await page.getByText('退出登录').tap();
     await expect.poll(shown).toEqual(['/pages/login/login']);
     const left = await page.evaluate(async () => {

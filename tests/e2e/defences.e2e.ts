@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { AGENT, baseUrl, contractLog, launch, openSignedIn, phone, screens } from './support';
+import { AGENT, baseUrl, contractLog, launch, openSignedIn, phone, screens, tabBar } from './support';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -62,7 +62,7 @@ describe('the viewers', () => {
     [PRIVACY, 'javascript:alert(1)'],
   ])('%s, linked to %s, says it will not open it and frames nothing', async (route, url) => {
     await openSignedIn(page, AGENT);
-    await page.getByRole('tab', { name: '首页' }).waitFor();
+    await tabBar(page, '首页').waitFor();
     await openLinked(route, { url });
     const view = page.locator(`.page-view[data-route="${route}"]`);
     await expect.poll(() => view.getByRole('status').textContent()).toBe(REFUSED);
@@ -75,7 +75,7 @@ describe('the viewers', () => {
 
   it('shows a configured document linked from outside, with nothing refused by the page policy', async () => {
     await openSignedIn(page, AGENT);
-    await page.getByRole('tab', { name: '首页' }).waitFor();
+    await tabBar(page, '首页').waitFor();
     await openLinked(AGREEMENT, { url: `${baseUrl()}/docs/agreement.html?from=link` });
     const view = page.locator(`.page-view[data-route="${AGREEMENT}"]`);
     await expect.poll(() => view.frameLocator('iframe').locator('h1').textContent()).toBe('用户服务协议');

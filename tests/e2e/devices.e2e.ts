@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { AGENT, contractLog, hook, launch, openSignedIn, phone, screens } from './support';
+import { AGENT, contractLog, hook, launch, openSignedIn, phone, screens, tabBar } from './support';
 
 // The stock of manufacturer 启明终端 is reserved for these journeys: they move its devices and
 // assert changes relative to what they saw first.
@@ -45,7 +45,7 @@ async function stock() {
 /** Signs in as the agent, opens the device tab and a type's manufacturers; returns the stock seen. */
 async function openMaker(typeName: string) {
   await openSignedIn(page, AGENT);
-  await page.getByRole('tab', { name: '设备' }).tap();
+  await tabBar(page, '设备').tap();
   await expect.poll(shown).toEqual([EQUIPMENT]);
   const before = await stock();
   await page

@@ -2,7 +2,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { AGENT, MERCHANT, baseUrl, contractLog, launch, openSignedIn, phone, screens } from './support';
+import {
+  AGENT,
+  MERCHANT,
+  baseUrl,
+  contractLog,
+  launch,
+  openSignedIn,
+  phone,
+  screens,
+  tabBar,
+} from './support';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -32,7 +42,7 @@ async function server<T>(token: unknown, path: string, body: Record<string, unkn
 
 async function openDevicesTab(tel: string) {
   const identity = await openSignedIn(page, tel);
-  await page.getByRole('tab', { name: '设备' }).tap();
+  await tabBar(page, '设备').tap();
   await expect.poll(async () => (await screens(page)).shown).toEqual([EQUIPMENT]);
   return identity;
 }

@@ -27,6 +27,7 @@ import {
   screens,
   scrollToEnd as toEnd,
   type ScopedFault,
+  tabBar,
 } from './support';
 
 let browser: Browser;
@@ -92,7 +93,7 @@ const LISTS: ListScreen[] = [
   {
     name: 'funds',
     route: '/pages/money/money',
-    open: () => page.getByRole('tab', { name: '资金' }).tap(),
+    open: () => tabBar(page, '资金').tap(),
     rows: '.money__row',
     paths: ['api/settlement/list'],
     again: scrollToEnd,
@@ -101,7 +102,7 @@ const LISTS: ListScreen[] = [
   {
     name: 'orders',
     route: '/pages/order/order',
-    open: () => page.getByRole('tab', { name: '订单' }).tap(),
+    open: () => tabBar(page, '订单').tap(),
     // a merchant's own transactions: the agents' ranking is watched by the orders journeys
     user: MERCHANT,
     rows: '.tx-table__row[data-id]',
@@ -113,7 +114,7 @@ const LISTS: ListScreen[] = [
     name: 'devices',
     route: '/pages/transfer/transfer',
     open: async () => {
-      await page.getByRole('tab', { name: '设备' }).tap();
+      await tabBar(page, '设备').tap();
       await page.locator('.types__line').filter({ hasText: '- 电签POS -' }).tap();
       await page
         .locator('.maker')
@@ -304,7 +305,7 @@ describe('the merchant dashboard', () => {
     expect(await page.locator('.echart').count()).toBe(1);
     await expectSettled(HOME);
     // leave no late reply behind for the server to answer after this file
-    await page.getByRole('tab', { name: '我的' }).tap();
+    await tabBar(page, '我的').tap();
     await expect.poll(() => pending, { timeout: 12_000 }).toBe(0);
   });
 });
@@ -315,7 +316,7 @@ describe('the session and the server going away', () => {
 
   it('a burst of expiry replies raises one prompt; cancelling keeps the screen as it was', async () => {
     await signedIn(MERCHANT);
-    await page.getByRole('tab', { name: '订单' }).tap();
+    await tabBar(page, '订单').tap();
     const rows = view(ORDERS).locator('.tx-table__row[data-id]');
     await rows.first().waitFor();
     const before = await rows.allInnerTexts();
@@ -339,7 +340,7 @@ describe('the session and the server going away', () => {
   it('the server unreachable for a while: the app stays usable and recovers on the next action', async () => {
     await signedIn(AGENT);
     const funds = '/pages/money/money';
-    await page.getByRole('tab', { name: '资金' }).tap();
+    await tabBar(page, '资金').tap();
     const rows = view(funds).locator('.money__row');
     await rows.first().waitFor();
     const before = await rows.allInnerTexts();
@@ -351,14 +352,14 @@ describe('the session and the server going away', () => {
     await failed;
     // another screen opened meanwhile gets nothing, and waits for nothing
     const AGENTS = '/pages/agent/agent';
-    await page.getByRole('tab', { name: '首页' }).tap();
+    await tabBar(page, '首页').tap();
     await view(HOME).getByText('代理商', { exact: true }).tap();
     await expect.poll(shown).toEqual([AGENTS]);
     await page.waitForTimeout(1000);
     await expectSettled(AGENTS, false);
     await view(AGENTS).locator('.van-nav-bar__left').tap();
     await expect.poll(shown).toEqual([HOME]);
-    await page.getByRole('tab', { name: '资金' }).tap();
+    await tabBar(page, '资金').tap();
     await expectSettled(funds);
     expect(await rows.allInnerTexts()).toEqual(before);
 
@@ -368,7 +369,7 @@ describe('the session and the server going away', () => {
     await expect.poll(() => rows.count()).toBe(before.length + 10);
     await expectSettled(funds);
     expect(await readStore(page)).toEqual(stored);
-    await page.getByRole('tab', { name: '首页' }).tap();
+    await tabBar(page, '首页').tap();
     await view(HOME).getByText('代理商', { exact: true }).tap();
     await view('/pages/agent/agent').locator('.party-table__row').first().waitFor();
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);

@@ -20,6 +20,7 @@ import {
   screens,
   scrollToEnd as toEnd,
   uploadPhoto,
+  tabBar,
 } from './support';
 
 // On a network that drops: every wait ends, a page that got nothing offers itself again, a change
@@ -95,7 +96,7 @@ async function openMerchantEditor(merchant: { name: string; phone: string }, ena
 describe('lists on a network that drops', () => {
   it('(c) "一周" offline: no spinner left, the figures and dates shown stay; the retry loads the week', async () => {
     await signedIn(MERCHANT);
-    await page.getByRole('tab', { name: '订单' }).tap();
+    await tabBar(page, '订单').tap();
     await expect.poll(shown).toEqual([ORDERS]);
     const rows = view(ORDERS).locator('.tx-table__row[data-id]');
     await rows.first().waitFor();
@@ -127,7 +128,7 @@ describe('lists on a network that drops', () => {
 
   it('(d) a later page dropped offers itself; a tap on the footer loads it', async () => {
     await signedIn(AGENT);
-    await page.getByRole('tab', { name: '资金' }).tap();
+    await tabBar(page, '资金').tap();
     const rows = view(FUNDS).locator('.money__row');
     await rows.first().waitFor();
     const before = await rows.count();
@@ -282,7 +283,7 @@ async function fillNewAgent(form: Locator) {
 describe('taps that act at once', () => {
   it('the first tap on "划拨" and "点击划拨" acts while the suggestion list is open', async () => {
     await signedIn(AGENT);
-    await page.getByRole('tab', { name: '设备' }).tap();
+    await tabBar(page, '设备').tap();
     await page.locator('.types__line').filter({ hasText: '- 电签POS -' }).tap();
     await page
       .locator('.maker')
@@ -326,9 +327,9 @@ describe('taps that act at once', () => {
     await signedIn(MERCHANT);
     const amount = view(HOME).locator('[data-home-total="amount"] .home__value');
     await expect.poll(() => amount.textContent(), { timeout: 1000 }).not.toBe('');
-    await page.getByRole('tab', { name: '我的' }).tap();
+    await tabBar(page, '我的').tap();
     const asked = page.waitForRequest((r) => r.url().endsWith('/api/order/totalamt'), { timeout: 1000 });
-    await page.getByRole('tab', { name: '首页' }).tap();
+    await tabBar(page, '首页').tap();
     await asked;
     expect(await page.locator('.echart').count()).toBe(1);
   });

@@ -1,6 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { AGENT, MERCHANT, baseUrl, contractLog, launch, openSignedIn, phone, screens } from './support';
+import {
+  AGENT,
+  MERCHANT,
+  baseUrl,
+  contractLog,
+  launch,
+  openSignedIn,
+  phone,
+  screens,
+  tabBar,
+} from './support';
 
 interface SettlementRow {
   settlementAmt: string;
@@ -50,7 +60,7 @@ const rows = (p: Page) => funds(p).locator('.money__row');
 
 async function openFunds(tel: string) {
   const identity = await openSignedIn(page, tel);
-  await page.getByRole('tab', { name: '资金' }).tap();
+  await tabBar(page, '资金').tap();
   await rows(page).first().waitFor();
   return identity;
 }

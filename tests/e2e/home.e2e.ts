@@ -13,6 +13,7 @@ import {
   phone,
   phoneDay,
   screens,
+  tabBar,
 } from './support';
 
 // The home tab against the demo server's seeded figures (a test server keeps them still).
@@ -212,8 +213,8 @@ describe('home tab, agent', () => {
     expect(subs!.barHeights.every((h, i) => (values[i] === 0 ? h === 0 : h > 0))).toBe(true);
 
     // one request each, with today; the tab shown again reloads nothing and polls nothing
-    await page.getByRole('tab', { name: '设备' }).tap();
-    await page.getByRole('tab', { name: '首页' }).tap();
+    await tabBar(page, '设备').tap();
+    await tabBar(page, '首页').tap();
     await page.waitForTimeout(3500);
     expect((await log.of('api/report/reportAgentAndMerCount')).map((r) => r.body)).toEqual([{}]);
     expect((await log.of('api/report/reportAgentIndex')).map((r) => r.body)).toEqual([today()]);
@@ -310,7 +311,7 @@ describe('home tab, merchant', () => {
     }
 
     // another tab: the polling stops
-    await page.getByRole('tab', { name: '订单' }).tap();
+    await tabBar(page, '订单').tap();
     await page.waitForTimeout(500);
     const hiddenAt = Date.now();
     const before = (await log.of(TICK)).length;
@@ -318,7 +319,7 @@ describe('home tab, merchant', () => {
     expect((await log.of(TICK)).length).toBe(before);
 
     // back on the home tab: a refresh at once, the next 3 s later
-    await page.getByRole('tab', { name: '首页' }).tap();
+    await tabBar(page, '首页').tap();
     const backAt = Date.now();
     await expect.poll(async () => (await log.of(TICK)).length, { timeout: 8000 }).toBeGreaterThan(before + 1);
     const again = (await log.of(TICK)).map((r) => Date.parse(r.time)).filter((t) => t > hiddenAt);

@@ -11,6 +11,7 @@ import {
   screens,
   signInByPassword,
   writeStore,
+  tabBar,
 } from './support';
 
 // A network of its own on the shared server whose every name and text is markup that would run if
@@ -78,7 +79,7 @@ describe('hostile server texts', () => {
     await expect.poll(shownRoute).toEqual(['/pages/index/index']);
     await expectHarmless();
 
-    await page.getByRole('tab', { name: '设备' }).tap();
+    await tabBar(page, '设备').tap();
     await page.locator('.types__line').filter({ hasText: '云音箱' }).tap();
     await expect.poll(shownRoute).toEqual(['/pages/vendor/vendor']);
     await expectShown(markup);
@@ -140,7 +141,7 @@ describe('hostile server texts', () => {
     await expectShown(long.slice(0, 300));
     await expectShown(script);
 
-    await page.getByRole('tab', { name: '设备' }).tap();
+    await tabBar(page, '设备').tap();
     const rows = page.locator('.devices__row');
     await expect.poll(() => rows.count()).toBe(3);
     for (const label of [markup, script, link]) await expectShown(label);
@@ -167,11 +168,11 @@ describe('hostile server texts', () => {
     await openSignedIn(page, hostile.agent);
     const view = (route: string) => page.locator(`.page-view[data-route="${route}"]`);
 
-    await page.getByRole('tab', { name: '订单' }).tap();
+    await tabBar(page, '订单').tap();
     await expect.poll(shownRoute).toEqual(['/pages/order/order']);
     await expectShown(markup);
 
-    await page.getByRole('tab', { name: '我的' }).tap();
+    await tabBar(page, '我的').tap();
     await expect.poll(shownRoute).toEqual(['/pages/me/me']);
     await expectShown(markup);
     await view('/pages/me/me').locator('.me__row', { hasText: '结算信息' }).tap();
@@ -191,7 +192,7 @@ describe('hostile server texts', () => {
     await billing.locator('.van-nav-bar__left').tap();
     await expect.poll(shownRoute).toEqual(['/pages/me/me']);
 
-    await page.getByRole('tab', { name: '首页' }).tap();
+    await tabBar(page, '首页').tap();
     await view('/pages/index/index').getByText('商户', { exact: true }).tap();
     await expect.poll(shownRoute).toEqual(['/pages/tenant/tenant']);
     // the hostile merchants are all enabled

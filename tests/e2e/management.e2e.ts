@@ -12,6 +12,7 @@ import {
   openSignedIn,
   phone,
   screens,
+  tabBar,
 } from './support';
 
 let browser: Browser;
@@ -268,7 +269,7 @@ describe('merchant management', () => {
   it('own settlement account: opened from the Me tab, sent untouched, then the Me screen alone', async () => {
     const { token, merchantId } = await openSignedIn(page, MERCHANT);
     const account = await server<Rec>(token, 'api/settlement/queryMerchantSettlement', { merchantId });
-    await page.getByRole('tab', { name: '我的' }).tap();
+    await tabBar(page, '我的').tap();
     await view('/pages/me/me').getByText('结算信息', { exact: true }).first().tap();
     await page.getByRole('button', { name: '修改结算信息' }).tap();
     const billing = '/pages/billing/billing';

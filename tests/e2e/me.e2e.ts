@@ -13,6 +13,7 @@ import {
   screens,
   signInByPassword,
   writeStore,
+  tabBar,
 } from './support';
 
 let browser: Browser;
@@ -80,7 +81,7 @@ const row = (label: string) => me(page).locator('.me__row', { hasText: label });
 const text = async (selector: string) => (await me(page).locator(selector).textContent())?.trim();
 
 async function openMe() {
-  await page.getByRole('tab', { name: '我的' }).tap();
+  await tabBar(page, '我的').tap();
   await me(page).locator('.me__row').first().waitFor();
 }
 

@@ -10,6 +10,7 @@ import {
   openSignedIn,
   phone,
   screens,
+  tabBar,
 } from './support';
 import { LOAD_FAILED_TEXT, OFFLINE_TEXT } from '../../src/frame/offline.ts';
 
@@ -44,7 +45,7 @@ async function open(serviceWorkers: 'allow' | 'block') {
 const shown = async () => (await screens(page)).shown;
 const banner = () => page.locator('.offline-banner');
 const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text });
-const ordersTab = () => page.getByRole('tab', { name: '订单' });
+const ordersTab = () => tabBar(page, '订单');
 
 /** The Orders tab drawn with its own style sheet. */
 const ordersStyled = () =>

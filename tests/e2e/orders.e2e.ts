@@ -12,6 +12,7 @@ import {
   phone,
   phoneDay,
   screens,
+  tabBar,
 } from './support';
 
 let browser: Browser;
@@ -81,7 +82,7 @@ async function server<T>(token: unknown, path: string, body: Record<string, unkn
 
 async function openOrders(tel: string) {
   const identity = await openSignedIn(page, tel);
-  await page.getByRole('tab', { name: '订单' }).tap();
+  await tabBar(page, '订单').tap();
   await expect.poll(async () => (await screens(page)).shown).toEqual([ORDERS]);
   await orders().getByText('订单记录').waitFor();
   return identity;

@@ -14,6 +14,7 @@ import {
   phone,
   screens,
   signInByPassword,
+  tabBar,
 } from './support';
 
 // The check every run ends with (see the global setup), proved here on requests made for it.
@@ -58,7 +59,7 @@ describe('what the app sends', () => {
     await openApp(page);
     await signInByPassword(page, AGENT);
     await expect.poll(async () => (await screens(page)).shown).toEqual(['/pages/index/index']);
-    await page.getByRole('tab', { name: '设备' }).tap();
+    await tabBar(page, '设备').tap();
     await page.locator('.types__line').first().waitFor();
 
     await context.clearCookies();

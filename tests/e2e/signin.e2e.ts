@@ -11,6 +11,7 @@ import {
   readStore,
   screens,
   signInByPassword,
+  tabBar,
 } from './support';
 
 interface RecordedRequest {
@@ -71,8 +72,8 @@ describe('sign-in', () => {
     await page.reload();
     await expectHomeAlone();
     // the tab roots stay alive across switches
-    await page.getByRole('tab', { name: '订单' }).tap();
-    await page.getByRole('tab', { name: '首页' }).tap();
+    await tabBar(page, '订单').tap();
+    await tabBar(page, '首页').tap();
     await expect.poll(() => screens(page)).toEqual({ alive: [HOME, '/pages/order/order'], shown: [HOME] });
   });
 

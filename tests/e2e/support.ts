@@ -10,6 +10,7 @@ import {
 import { PHONE_ZONE, chromiumPath, identityAt, storeIn } from './browser.ts';
 import { tally } from '../reliability/tally.ts';
 import { SAMPLES } from '../../server/fixtures/samples.ts';
+import { MODES, axeRun, countedFindings, textClashes, type AxeFinding, type DisplayMode } from './display.ts';
 
 export const baseUrl = (): string => inject('baseUrl');
 
@@ -334,4 +335,44 @@ export async function scrollToEnd(page: Page, route: string): Promise<void> {
   await screenView(page, route).evaluate((el) => el.scrollTo(0, 0));
   await page.waitForTimeout(100);
   await screenView(page, route).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
+/** A tab of the tab bar, by its text. */
+export const tabBar = (page: Page, text: string): Locator =>
+  page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: text, exact: true });
+
+// --- accessibility ---
+
+/**
+ * Axe's findings that count (critical, serious, moderate; WCAG 2.0 – 2.2 A and AA) on the page as
+ * it stands, shown in this display mode (the default one unless told).
+ */
+export async function axeFindings(page: Page, mode: DisplayMode = MODES[0]!): Promise<AxeFinding[]> {
+  return countedFindings(await axeRun(page), mode);
+}
+
+/** The findings as lines a reader can act on: where, the rule, and each element found. */
+export function describeFindings(where: string, found: AxeFinding[]): string[] {
+  return found.map(
+    (f) =>
+      `${where}: ${f.impact} ${f.rule} (${f.help})\n` +
+      f.nodes.map((n) => `    ${n.target}${n.fg ? ` [${n.fg} on ${n.bg}]` : ''}`).join('\n'),
+  );
+}
+
+/** Fails with every counted finding on the page as it stands. */
+export async function expectAccessible(page: Page, where: string, mode?: DisplayMode): Promise<void> {
+  expect(describeFindings(where, await axeFindings(page, mode)).join('\n')).toBe('');
+}
+
+/** Every pair of text boxes that overlap, and every text cut off, on the shown screen. */
+export async function textClashLines(page: Page, where: string): Promise<string[]> {
+  const clashes = await textClashes(page, '.page-view:not([style*="display: none"]), .tab-bar');
+  const verb = { overlap: 'overlaps', cut: 'is cut off by', spill: 'spills out of' };
+  return clashes.map((c) => `${where}: "${c.a}" ${verb[c.kind]} "${c.b}"`);
+}
+
+/** Fails with every pair of text boxes that overlap, and every text cut off, on the shown screen. */
+export async function expectNoTextClash(page: Page, where: string): Promise<void> {
+  expect((await textClashLines(page, where)).join('\n')).toBe('');
 }
