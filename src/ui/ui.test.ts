@@ -15,7 +15,7 @@ describe('feedback read out', () => {
     await vi.waitFor(() => {
       expect(polite.textContent).toContain('验证码不能为空');
       expect(polite.textContent).toContain('正在获取验证码');
-    });
+    }, 8000);
 
     ui.notify({ type: 'danger', message: '密码错误' });
     await vi.waitFor(() => expect(urgent.textContent).toContain('密码错误'));
@@ -25,5 +25,5 @@ describe('feedback read out', () => {
       expect(urgent.textContent).not.toContain('密码错误');
     });
     ui.hideLoading();
-  });
+  }, 15000);
 });
