@@ -16,6 +16,7 @@ import { cameraJpeg } from './lib/photo.ts';
 import { StorageKeys } from '../src/storage/keys.ts';
 import type { RateProduct } from '../src/api/endpoints.ts';
 import { repeat, summarize, type Summary } from './lib/stats.ts';
+import { EVENT_THRESHOLD_MS, tapInteraction, watchInteractions } from './lib/inp.ts';
 import { identityAt, storeIn } from '../tests/e2e/browser.ts';
 import {
   draftAtStep,
@@ -67,6 +68,12 @@ const FLOOR_FIELD = 'input[name="phone"]';
 const SHOWN_STEP_2 = '[data-step="2"]:not([inert])';
 /** Both agent charts drawn, in boxes that have their size. */
 const CHARTS_DRAWN = `() => [...document.querySelectorAll('[data-chart-drawn]')].filter((el) => el.getBoundingClientRect().height > 0).length >= 2`;
+/** The merchant's home: both of the day's figures in, and the ring drawn in a box that has its size. */
+const MERCHANT_DRAWN = `() => { const ring = document.querySelector('[data-chart="ring"] [data-chart-drawn]'); const values = [...document.querySelectorAll('[data-home-total] .home__value')]; return !!ring && ring.getBoundingClientRect().height > 0 && values.length === 2 && values.every((v) => v.textContent.trim() !== ''); }`;
+/** The screen of this route is the one shown. */
+const SHOWN = (route: string) =>
+  `() => { const v = document.querySelector('.page-view[data-route="${route}"]'); return !!v && v.offsetParent !== null; }`;
+const ORDERS_ROUTE = '/pages/order/order';
 
 const once = <T>(fn: () => Promise<T>): (() => Promise<T>) => {
   let p: Promise<T> | undefined;
@@ -151,20 +158,27 @@ async function secondStart(
 const warmFloor = (env: BenchEnv) => () =>
   secondStart(env, env.floorUrl, visible(FLOOR_FIELD), { worker: false, reach: 'network' });
 
-/** A second start of the app, to the sign-in screen or to both agent charts, against the floor's. */
+/**
+ * A second start of the app, to the sign-in screen or to both agent charts. The warm starts are held
+ * against the floor's cold start (what the worker should win back); the offline ones, which the floor
+ * cannot do at all, against its warm second start.
+ */
 function secondStartFigure(
   id: string,
   title: string,
   o: { to: 'signin' | 'charts'; reach: Reach; note?: string },
 ): Figure {
   const signIn = o.to === 'signin';
+  const warm = o.reach === 'network';
   return {
     id,
     title,
     unit: 'ms',
-    budget: signIn
-      ? { text: '≤ 1.5 × floor', limit: 1.5, ratio: true }
-      : { text: '≤ 2.5 × floor', limit: 2.5, ratio: true },
+    budget: warm
+      ? { text: "≤ 0.8 × floor's cold start", limit: 0.8, ratio: true }
+      : signIn
+        ? { text: '≤ 1.5 × floor', limit: 1.5, ratio: true }
+        : { text: '≤ 2.5 × floor', limit: 2.5, ratio: true },
     async measure(env) {
       const m = await againstFloor(
         env,
@@ -174,11 +188,57 @@ function secondStartFigure(
             worker: true,
             reach: o.reach,
           }),
-        warmFloor(env),
+        warm ? undefined : warmFloor(env),
       );
-      return o.note ? { ...m, note: o.note } : m;
+      const note = o.note ?? (warm ? 'floor: its cold start, a fresh profile' : undefined);
+      return note ? { ...m, note } : m;
     },
   };
+}
+
+/** Signed in, the app started, its first requests answered and its screen settled. */
+async function startedAs(env: BenchEnv, page: Page, tel: string) {
+  await signedIn(env, tel)(page);
+  await page.goto(env.server.url);
+  await page.locator('.page-view').first().waitFor({ timeout: 60000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+}
+
+/** A tap's interaction to next paint at 4× CPU, each run in a fresh profile brought to the tap. */
+function tapFigure(
+  id: string,
+  title: string,
+  o: { to: (env: BenchEnv, page: Page) => Promise<void>; target: string; shown: string; note: string },
+): Figure {
+  return {
+    id,
+    title,
+    unit: 'ms',
+    budget: { text: '≤ 100 ms', limit: 100 },
+    async measure(env) {
+      const runs = await repeat(RUNS, async () =>
+        inPhone(env, {}, async ({ page }) => {
+          await watchInteractions(page);
+          await o.to(env, page);
+          return tapInteraction(page, o.target, o.shown);
+        }),
+      );
+      return {
+        value: summarize(runs),
+        note: `${o.note}; under ${EVENT_THRESHOLD_MS} ms counts as ${EVENT_THRESHOLD_MS}`,
+      };
+    },
+  };
+}
+
+/** Opens a tab by a tap and waits until its screen shows `ready`. */
+async function onTab(page: Page, name: string, route: string, ready: string) {
+  await page.getByRole('tab', { name }).tap();
+  await page.waitForFunction(SHOWN(route), undefined, { timeout: 30000, polling: 50 });
+  await page.locator(`.page-view[data-route="${route}"] ${ready}`).first().waitFor({ timeout: 30000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
 }
 
 /** Puts a signed-in identity in the store of a fresh profile without loading the app. */
@@ -241,7 +301,7 @@ export const FIGURES: Figure[] = [
     id: 'signin-bytes',
     title: 'first load of the sign-in screen: JS + CSS (gzip)',
     unit: 'KB',
-    budget: { text: '≤ 150 KB', limit: 150_000 },
+    budget: { text: '≤ 75 KB', limit: 75_000 },
     async measure(env) {
       const runs = await repeat(RUNS, async () => {
         return inPhone(env, { throttle: false }, async ({ page }) => {
@@ -304,9 +364,17 @@ export const FIGURES: Figure[] = [
     id: 'cold-charts',
     title: 'signed-in cold start to both agent charts drawn',
     unit: 'ms',
-    budget: { text: '≤ 2.5 × floor', limit: 2.5, ratio: true },
+    budget: { text: '≤ 1.5 × floor', limit: 1.5, ratio: true },
     measure: (env) =>
       againstFloor(env, () => coldStart(env, env.server.url, CHARTS_DRAWN, signedIn(env, AGENT))),
+  },
+  {
+    id: 'merchant-start',
+    title: "signed-in merchant's cold start to the day's figures and the ring drawn",
+    unit: 'ms',
+    budget: { text: '≤ 2 × floor', limit: 2, ratio: true },
+    measure: (env) =>
+      againstFloor(env, () => coldStart(env, env.server.url, MERCHANT_DRAWN, signedIn(env, MERCHANT))),
   },
   secondStartFigure('warm-signin', 'second start (service worker in) to the sign-in screen usable', {
     to: 'signin',
@@ -394,6 +462,71 @@ export const FIGURES: Figure[] = [
         });
       });
       return { value: summarize(runs), note: 'a continued draft at step 1, step 1 → step 2' };
+    },
+  },
+  tapFigure('tap-tab', 'tap on a tab (home → Orders): interaction to next paint', {
+    to: (env, page) => startedAs(env, page, AGENT),
+    target: 'role=tab[name="订单"]',
+    shown: SHOWN(ORDERS_ROUTE),
+    note: 'agent, the home tab settled, a first visit to Orders',
+  }),
+  tapFigure('tap-period', 'Orders: tap on a period (一月), interaction to next paint', {
+    to: async (env, page) => {
+      await startedAs(env, page, AGENT);
+      await onTab(page, '订单', ORDERS_ROUTE, '.orders__row[data-merchant]');
+    },
+    target: 'role=tab[name="一月"]',
+    shown: `() => document.querySelector('[role=tab][aria-selected=true]')?.textContent?.includes('一月') === true`,
+    note: 'agent, the ranking of the default period shown',
+  }),
+  tapFigure('tap-detail', 'Orders: tap on a transaction to open its detail, interaction to next paint', {
+    to: async (env, page) => {
+      await startedAs(env, page, MERCHANT);
+      await onTab(page, '订单', ORDERS_ROUTE, '.tx-table__row[data-id]');
+    },
+    target: `.page-view[data-route="${ORDERS_ROUTE}"] .tx-table__row[data-id]`,
+    shown: SHOWN('/pages/detorder/detorder'),
+    note: "merchant, today's transactions shown",
+  }),
+  tapFigure(
+    'tap-vendor',
+    'device inventory: tap on a type to open its manufacturers, interaction to next paint',
+    {
+      to: async (env, page) => {
+        await startedAs(env, page, AGENT);
+        await onTab(page, '设备', '/pages/equipment/equipment', '.types__line');
+      },
+      target: '.types__line',
+      shown: SHOWN('/pages/vendor/vendor'),
+      note: 'agent, the stock of the device tab shown',
+    },
+  ),
+  {
+    id: 'tap-next-step',
+    title: 'entry form: tap "下一步", interaction to next paint',
+    unit: 'ms',
+    budget: { text: '≤ 100 ms', limit: 100 },
+    async measure(env) {
+      const rates = await agentRates(env);
+      const draft = draftAtStep(filledForm('13700000001', rates), 1);
+      const runs = await repeat(RUNS, async () =>
+        inPhone(env, {}, async ({ page }) => {
+          await watchInteractions(page);
+          await entryOn(env, page, [draft]);
+          await page.locator('[data-step="1"]').waitFor({ timeout: 30000 });
+          await page.waitForLoadState('networkidle');
+          await page.waitForTimeout(300);
+          return tapInteraction(
+            page,
+            'button:has-text("下一步 (1/4)")',
+            `() => !!document.querySelector('${SHOWN_STEP_2}')`,
+          );
+        }),
+      );
+      return {
+        value: summarize(runs),
+        note: `a continued draft at step 1, step 1 → step 2; under ${EVENT_THRESHOLD_MS} ms counts as ${EVENT_THRESHOLD_MS}`,
+      };
     },
   },
   {

@@ -19,7 +19,7 @@ import { StorageKeys } from './storage/keys';
 import { sessionHinted } from './storage/hint';
 import { createUi } from './ui/ui';
 import { createPlatform } from './platform/platform';
-import { encrypt } from './security/encrypt';
+import { lazyCipher } from './security/cipher';
 import { PageStack } from './frame/stack';
 import { FrameKey } from './frame/frameKey';
 import { ServicesKey, type AppServices } from './frame/context';
@@ -74,15 +74,26 @@ async function main() {
     onOffline: notice.requestRefused,
     worker,
   });
+  const cipher = lazyCipher(() => import('./security/encrypt').then((m) => m.encrypt));
   const services: AppServices = {
     api,
     store,
     nav: frame,
     ui,
     platform,
-    encrypt,
+    encrypt: cipher.encrypt,
+    // a failed load is said as a screen's would be; what waited for it stays as it was
+    cipherLoaded: () =>
+      cipher.loaded().catch((err: unknown) => {
+        notice.screenFailed(err);
+        throw err;
+      }),
     settings,
   };
+  // the sign-in screen seals only what the user types: the code comes with the first input
+  const loadCipher = () => void cipher.loaded().catch(() => undefined);
+  for (const type of ['pointerdown', 'keydown', 'focusin'])
+    window.addEventListener(type, loadCipher, { capture: true, once: true, passive: true });
 
   // Screens read identity synchronously, so the store is in memory before the first screen, and
   // meanwhile the first screen's code is on its way. With no session noted (signed out, or a fresh
@@ -136,6 +147,8 @@ async function main() {
   // Started once the first screen is up, so that it takes nothing from the start; until it runs,
   // the page sends the requests itself.
   if (worker) whenIdle(() => worker.start());
+  // signed-in screens seal at once when asked: their code is there before any can be reached
+  void appStoreLoaded.then(() => store.getText(StorageKeys.token) && whenIdle(loadCipher));
   // The service worker precaches the app in the background, after the first screen. The dev
   // server has none (a build's mode is its own, whatever NODE_ENV the build ran under).
   if (import.meta.env.MODE !== 'development') whenIdle(() => installOfflineApp(sw));

@@ -1,4 +1,4 @@
-import { compress } from '../../src/platform/picker';
+import { compress } from '../../src/platform/compress';
 
 // Times the app's own compression of a picture the bench serves beside this page.
 declare global {

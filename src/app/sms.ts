@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../frame/context';
-import { Endpoints, type SendSmsRequest } from '../api/endpoints';
+// the sign-in part of the table only: the rest stays out of the start-up chunk
+import { SignInEndpoints, type SendSmsRequest } from '../api/endpoints/signin';
 import type { Countdown } from '../ui/countdown';
 import { isPhoneNumber } from './patterns';
 
@@ -8,12 +9,12 @@ import { isPhoneNumber } from './patterns';
  * countdown, the number sealed, the countdown started only by code 200.
  */
 export async function sendSmsCode(
-  ctx: Pick<ScreenContext, 'api' | 'ui' | 'encrypt'>,
+  ctx: Pick<ScreenContext, 'api' | 'ui' | 'encrypt' | 'cipherLoaded'>,
   phone: string,
   type: SendSmsRequest['type'],
   countdown: Countdown,
 ): Promise<void> {
-  const { api, ui, encrypt } = ctx;
+  const { api, ui, encrypt, cipherLoaded } = ctx;
   if (!isPhoneNumber(phone)) {
     ui.toast('请正确填写您的手机号码');
     return;
@@ -24,14 +25,15 @@ export async function sendSmsCode(
   }
   ui.showLoading('正在获取验证码');
   try {
+    await cipherLoaded();
     const body: SendSmsRequest = { phoneNumber: encrypt(phone), type };
-    const outcome = await api.call(Endpoints.sendSms, body);
+    const outcome = await api.call(SignInEndpoints.sendSms, body);
     ui.hideLoading();
     if (outcome.kind !== 'ok') return;
     ui.toast('验证码已发送');
     countdown.start();
   } catch {
-    // sealing throws without a usable key setting: the button stays as it was
+    // sealing throws without a usable key setting or its code (said then): the button stays as it was
     ui.hideLoading();
   }
 }

@@ -48,6 +48,7 @@ async function host() {
     ui: new FakeUi(),
     platform: fakePlatform(),
     encrypt: fakeEncrypt,
+    cipherLoaded: () => Promise.resolve(),
     settings: readSettings({}),
   };
   const wrapper = mount(PageHost, {

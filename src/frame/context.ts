@@ -42,6 +42,8 @@ export interface AppServices {
   ui: Ui;
   platform: Platform;
   encrypt: Encrypt;
+  /** Resolves once `encrypt` can seal: its code loads on demand. */
+  cipherLoaded(): Promise<void>;
   settings: Settings;
 }
 

@@ -4,9 +4,11 @@ import { createOrientation, type Orientation } from './orientation';
 import { createSplash, type Splash } from './splash';
 import { createShell, type Shell } from './shell';
 import { createPicker, type PhotoPicker } from './picker';
-import { createAlbum, type Album } from './album';
+import type { Album } from './album';
 
-// Native facilities behind one face each; the web edition gets a fallback for every one.
+// Native facilities behind one face each; the web edition gets a fallback for every one. The album
+// is asked for long after start-up: its code loads at the first use. (The picker stays: a browser
+// opens its file chooser only close enough to the tap.)
 
 export interface Platform {
   native: boolean;
@@ -18,8 +20,19 @@ export interface Platform {
   album: Album;
 }
 
+/** Loads a facility's code once; after a failed load the next use tries again. */
+function later<T>(load: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | undefined;
+  return () =>
+    (p ??= load().catch((err: unknown) => {
+      p = undefined;
+      throw err;
+    }));
+}
+
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
+  const album = later(() => import('./album').then((m) => m.createAlbum(native)));
   return {
     native,
     push: createPush(native),
@@ -27,6 +40,6 @@ export function createPlatform(): Platform {
     splash: createSplash(native),
     shell: createShell(native),
     picker: createPicker(native),
-    album: createAlbum(native),
+    album: { savePng: (base64, fileName) => album().then((a) => a.savePng(base64, fileName)) },
   };
 }

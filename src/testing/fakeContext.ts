@@ -227,6 +227,7 @@ export async function fakeContext(opts: FakeContextOptions = {}): Promise<FakeCo
     ui,
     platform,
     encrypt: opts.encrypt ?? fakeEncrypt,
+    cipherLoaded: () => Promise.resolve(),
     settings: readSettings({ VITE_API_BASE: 'https://api.example.test' }),
   };
   const entry: PageEntry = {

@@ -32,6 +32,7 @@ async function host() {
     ui: new FakeUi(),
     platform: fakePlatform(),
     encrypt: fakeEncrypt,
+    cipherLoaded: () => Promise.resolve(),
     settings: readSettings({
       VITE_PRIVACY_URL: 'https://docs.example.test/legal/privacy.html',
       VITE_AGREEMENT_URL: 'https://docs.example.test/legal/agreement.html',

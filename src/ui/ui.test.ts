@@ -1,5 +1,4 @@
-import { describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
 import { createUi } from './ui';
 
 describe('feedback read out', () => {
@@ -10,19 +9,21 @@ describe('feedback read out', () => {
     expect(polite.getAttribute('aria-live')).toBe('polite');
     expect(urgent.getAttribute('aria-live')).toBe('assertive');
 
+    // the controls' code loads at the first feedback
     ui.toast('验证码不能为空');
     ui.showLoading('正在获取验证码');
-    await nextTick();
-    expect(polite.textContent).toContain('验证码不能为空');
-    expect(polite.textContent).toContain('正在获取验证码');
+    await vi.waitFor(() => {
+      expect(polite.textContent).toContain('验证码不能为空');
+      expect(polite.textContent).toContain('正在获取验证码');
+    }, 8000);
 
     ui.notify({ type: 'danger', message: '密码错误' });
-    await nextTick();
-    expect(urgent.textContent).toContain('密码错误');
+    await vi.waitFor(() => expect(urgent.textContent).toContain('密码错误'));
     ui.notify({ type: 'success', message: '提交成功' });
-    await nextTick();
-    expect(polite.textContent).toContain('提交成功');
-    expect(urgent.textContent).not.toContain('密码错误');
+    await vi.waitFor(() => {
+      expect(polite.textContent).toContain('提交成功');
+      expect(urgent.textContent).not.toContain('密码错误');
+    });
     ui.hideLoading();
-  });
+  }, 15000);
 });

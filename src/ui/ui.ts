@@ -1,18 +1,8 @@
-import {
-  allowMultipleToast,
-  closeNotify,
-  showConfirmDialog,
-  showLoadingToast,
-  showNotify,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/notify/style';
-import 'vant/es/dialog/style';
+import type { ToastWrapperInstance } from 'vant';
 
 // Feedback adapters: the top notification bar, toasts, the loading indicator and the modal prompt.
-// Every text is handed to the controls as plain text, never as HTML.
+// Every text is handed to the controls as plain text, never as HTML. None is shown before the user
+// did something, so their code and styles (src/ui/prompts.ts) load at the first.
 
 export type NotifyType = 'danger' | 'success' | 'primary' | 'warning';
 
@@ -61,49 +51,77 @@ function liveRegion(role: 'status' | 'alert'): HTMLElement | undefined {
 }
 
 export function createUi(): Ui {
-  allowMultipleToast(true);
   let loading: ToastWrapperInstance | null = null;
   const polite = liveRegion('status') ?? 'body';
   const urgent = liveRegion('alert') ?? 'body';
+  // Loaded once, at the first feedback: one promise, so that each comes up (and the loading
+  // indicator goes) in the order asked.
+  let feedback: Promise<typeof import('./prompts')> | undefined;
+  const later = () =>
+    (feedback ??= import('./prompts').then(
+      (m) => {
+        m.allowMultipleToast(true);
+        return m;
+      },
+      (err: unknown) => {
+        feedback = undefined;
+        throw err;
+      },
+    ));
+  // feedback whose code cannot load is not shown: what the screen shows stays as it is
+  const run = (fn: (m: typeof import('./prompts')) => void) => void later().then(fn, () => undefined);
   return {
     notify({ type, message, duration = NOTIFY_MS, fontSize = 16 }) {
-      closeNotify();
-      showNotify({
-        type,
-        message: String(message),
-        duration,
-        className: `tl-notify tl-notify--${fontSize}`,
-        teleport: type === 'danger' ? urgent : polite,
+      run(({ closeNotify, showNotify }) => {
+        closeNotify();
+        showNotify({
+          type,
+          message: String(message),
+          duration,
+          className: `tl-notify tl-notify--${fontSize}`,
+          teleport: type === 'danger' ? urgent : polite,
+        });
       });
     },
     toast(message, durationMs = TOAST_MS) {
-      showToast({
-        message: String(message),
-        duration: durationMs,
-        wordBreak: 'break-word',
-        teleport: polite,
-      });
+      run(({ showToast }) =>
+        showToast({
+          message: String(message),
+          duration: durationMs,
+          wordBreak: 'break-word',
+          teleport: polite,
+        }),
+      );
     },
     showLoading(title = '') {
-      loading?.close();
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: polite });
+      run(({ showLoadingToast }) => {
+        loading?.close();
+        loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: polite });
+      });
     },
     hideLoading() {
-      loading?.close();
-      loading = null;
+      run(() => {
+        loading?.close();
+        loading = null;
+      });
     },
     confirm({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-      return showConfirmDialog({
-        title,
-        message,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        showCancelButton: showCancel,
-        allowHtml: false,
-      }).then(
-        () => true,
-        () => false,
-      );
+      // a prompt whose code cannot load counts as cancelled
+      return later()
+        .then(({ showConfirmDialog }) =>
+          showConfirmDialog({
+            title,
+            message,
+            confirmButtonText: confirmText,
+            cancelButtonText: cancelText,
+            showCancelButton: showCancel,
+            allowHtml: false,
+          }),
+        )
+        .then(
+          () => true,
+          () => false,
+        );
     },
   };
 }

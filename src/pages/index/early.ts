@@ -1,10 +1,11 @@
 import type { HttpMethod, RequestData } from '../../api/client';
+// the orders part of the table only: the rest stays out of the start-up chunk
 import {
-  Endpoints,
+  OrderEndpoints,
   type OrderPeriod,
   type ReportAgentAndMerCountRequest,
   type ReportAgentIndexRequest,
-} from '../../api/endpoints';
+} from '../../api/endpoints/orders';
 import { todayBounds as boundsOfDay } from '../../orders/period';
 import { isAgent, readIdentity } from '../../storage/identity';
 import type { Store } from '../../storage/store';
@@ -22,8 +23,8 @@ export function agentFigures(bounds: OrderPeriod) {
   const subordinates: ReportAgentAndMerCountRequest = {};
   const today: ReportAgentIndexRequest = { ...bounds };
   return {
-    subordinates: { endpoint: Endpoints.reportAgentAndMerCount, body: subordinates },
-    today: { endpoint: Endpoints.reportAgentIndex, body: today },
+    subordinates: { endpoint: OrderEndpoints.reportAgentAndMerCount, body: subordinates },
+    today: { endpoint: OrderEndpoints.reportAgentIndex, body: today },
   };
 }
 

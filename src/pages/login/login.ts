@@ -1,12 +1,13 @@
 import { computed, ref } from 'vue';
 import type { ScreenContext } from '../../frame/context';
 import type { Outcome } from '../../api/endpoint';
+// the sign-in part of the table only: the rest stays out of the start-up chunk
 import {
-  Endpoints,
+  SignInEndpoints,
   type LoginByCodeRequest,
   type LoginRequest,
   type SignInResult,
-} from '../../api/endpoints';
+} from '../../api/endpoints/signin';
 import { HOME } from '../../app/paths';
 import { IDENTITY_KEYS } from '../../storage/keys';
 import { useCountdown } from '../../ui/countdown';
@@ -19,7 +20,7 @@ const CODE_SIGN_IN_REFUSALS = [20003, 20002, 90002, 90001];
 const PASSWORD_SIGN_IN_REFUSALS = [20003, 20002, 90001];
 
 export function useLogin(ctx: ScreenContext) {
-  const { api, ui, store, nav, encrypt, platform } = ctx;
+  const { api, ui, store, nav, encrypt, cipherLoaded, platform } = ctx;
 
   const loginName = ref('');
   const password = ref('');
@@ -74,13 +75,14 @@ export function useLogin(ctx: ScreenContext) {
     ui.showLoading();
     try {
       registerId.value = await pushId();
+      await cipherLoaded();
       const body: LoginByCodeRequest = {
         phoneNumber: encrypt(loginName.value),
         code: code.value,
         registerId: registerId.value,
         type: '1',
       };
-      const outcome = await api.call(Endpoints.loginByCode, body);
+      const outcome = await api.call(SignInEndpoints.loginByCode, body);
       ui.hideLoading();
       await handleReply(outcome, CODE_SIGN_IN_REFUSALS);
     } catch {
@@ -92,12 +94,13 @@ export function useLogin(ctx: ScreenContext) {
   async function passwordSignIn() {
     try {
       registerId.value = await pushId();
+      await cipherLoaded();
       const body: LoginRequest = {
         loginName: encrypt(loginName.value),
         password: encrypt(password.value),
         registerId: registerId.value,
       };
-      await handleReply(await api.call(Endpoints.login, body), PASSWORD_SIGN_IN_REFUSALS);
+      await handleReply(await api.call(SignInEndpoints.login, body), PASSWORD_SIGN_IN_REFUSALS);
     } catch {
       // a seal that cannot be made leaves the screen as it is
     }
