@@ -1,12 +1,4 @@
-// Vant's feedback controls, loaded at the first feedback (src/ui/ui.ts).
-export {
-  allowMultipleToast,
-  closeNotify,
-  showConfirmDialog,
-  showLoadingToast,
-  showNotify,
-  showToast,
-} from 'vant';
-import 'vant/es/toast/style';
+// The notification bar and the modal prompt, loaded at the first of them (src/ui/ui.ts).
+export { closeNotify, showConfirmDialog, showNotify } from 'vant';
 import 'vant/es/notify/style';
 import 'vant/es/dialog/style';

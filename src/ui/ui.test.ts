@@ -9,7 +9,6 @@ describe('feedback read out', () => {
     expect(polite.getAttribute('aria-live')).toBe('polite');
     expect(urgent.getAttribute('aria-live')).toBe('assertive');
 
-    // the controls' code loads at the first feedback
     ui.toast('验证码不能为空');
     ui.showLoading('正在获取验证码');
     await vi.waitFor(() => {
@@ -17,6 +16,7 @@ describe('feedback read out', () => {
       expect(polite.textContent).toContain('正在获取验证码');
     }, 8000);
 
+    // the bar's code loads at the first bar
     ui.notify({ type: 'danger', message: '密码错误' });
     await vi.waitFor(() => expect(urgent.textContent).toContain('密码错误'));
     ui.notify({ type: 'success', message: '提交成功' });

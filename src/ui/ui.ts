@@ -1,8 +1,10 @@
-import type { ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style';
 
 // Feedback adapters: the top notification bar, toasts, the loading indicator and the modal prompt.
-// Every text is handed to the controls as plain text, never as HTML. None is shown before the user
-// did something, so their code and styles (src/ui/prompts.ts) load at the first.
+// Every text is handed to the controls as plain text, never as HTML. The bar and the prompt come
+// only after something was sent or asked: their code and styles (src/ui/prompts.ts) load at the
+// first of them. Toasts stay at hand: they say, among others, that the network is gone.
 
 export type NotifyType = 'danger' | 'success' | 'primary' | 'warning';
 
@@ -51,59 +53,46 @@ function liveRegion(role: 'status' | 'alert'): HTMLElement | undefined {
 }
 
 export function createUi(): Ui {
+  allowMultipleToast(true);
   let loading: ToastWrapperInstance | null = null;
   const polite = liveRegion('status') ?? 'body';
   const urgent = liveRegion('alert') ?? 'body';
-  // Loaded once, at the first feedback: one promise, so that each comes up (and the loading
-  // indicator goes) in the order asked.
-  let feedback: Promise<typeof import('./prompts')> | undefined;
+  // loaded once, at the first bar or prompt; one promise, so that bars come up in the order asked
+  let prompts: Promise<typeof import('./prompts')> | undefined;
   const later = () =>
-    (feedback ??= import('./prompts').then(
-      (m) => {
-        m.allowMultipleToast(true);
-        return m;
-      },
-      (err: unknown) => {
-        feedback = undefined;
-        throw err;
-      },
-    ));
-  // feedback whose code cannot load is not shown: what the screen shows stays as it is
-  const run = (fn: (m: typeof import('./prompts')) => void) => void later().then(fn, () => undefined);
+    (prompts ??= import('./prompts').catch((err: unknown) => {
+      prompts = undefined;
+      throw err;
+    }));
+  const toast = (message: string, duration: number) =>
+    showToast({ message, duration, wordBreak: 'break-word', teleport: polite });
   return {
     notify({ type, message, duration = NOTIFY_MS, fontSize = 16 }) {
-      run(({ closeNotify, showNotify }) => {
-        closeNotify();
-        showNotify({
-          type,
-          message: String(message),
-          duration,
-          className: `tl-notify tl-notify--${fontSize}`,
-          teleport: type === 'danger' ? urgent : polite,
-        });
-      });
-    },
-    toast(message, durationMs = TOAST_MS) {
-      run(({ showToast }) =>
-        showToast({
-          message: String(message),
-          duration: durationMs,
-          wordBreak: 'break-word',
-          teleport: polite,
-        }),
+      // where the bar's code cannot load, its text comes as a toast
+      void later().then(
+        ({ closeNotify, showNotify }) => {
+          closeNotify();
+          showNotify({
+            type,
+            message: String(message),
+            duration,
+            className: `tl-notify tl-notify--${fontSize}`,
+            teleport: type === 'danger' ? urgent : polite,
+          });
+        },
+        () => toast(String(message), duration),
       );
     },
+    toast(message, durationMs = TOAST_MS) {
+      toast(String(message), durationMs);
+    },
     showLoading(title = '') {
-      run(({ showLoadingToast }) => {
-        loading?.close();
-        loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: polite });
-      });
+      loading?.close();
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: polite });
     },
     hideLoading() {
-      run(() => {
-        loading?.close();
-        loading = null;
-      });
+      loading?.close();
+      loading = null;
     },
     confirm({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }) {
       // a prompt whose code cannot load counts as cancelled
