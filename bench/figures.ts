@@ -232,9 +232,12 @@ function tapFigure(
   };
 }
 
+/** A button of the tab bar, by its text. */
+const tabButton = (name: string) => `nav[aria-label="主导航"] >> role=button[name="${name}"]`;
+
 /** Opens a tab by a tap and waits until its screen shows `ready`. */
 async function onTab(page: Page, name: string, route: string, ready: string) {
-  await page.getByRole('tab', { name }).tap();
+  await page.locator(tabButton(name)).tap();
   await page.waitForFunction(SHOWN(route), undefined, { timeout: 30000, polling: 50 });
   await page.locator(`.page-view[data-route="${route}"] ${ready}`).first().waitFor({ timeout: 30000 });
   await page.waitForLoadState('networkidle');
@@ -466,7 +469,7 @@ export const FIGURES: Figure[] = [
   },
   tapFigure('tap-tab', 'tap on a tab (home → Orders): interaction to next paint', {
     to: (env, page) => startedAs(env, page, AGENT),
-    target: 'role=tab[name="订单"]',
+    target: tabButton('订单'),
     shown: SHOWN(ORDERS_ROUTE),
     note: 'agent, the home tab settled, a first visit to Orders',
   }),
