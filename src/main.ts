@@ -19,7 +19,7 @@ import { StorageKeys } from './storage/keys';
 import { sessionHinted } from './storage/hint';
 import { createUi } from './ui/ui';
 import { createPlatform } from './platform/platform';
-import { lazyCipher } from './security/cipher';
+import { lazyCipher, onFirstInput } from './security/cipher';
 import { PageStack } from './frame/stack';
 import { FrameKey } from './frame/frameKey';
 import { ServicesKey, type AppServices } from './frame/context';
@@ -92,8 +92,7 @@ async function main() {
   };
   // the sign-in screen seals only what the user types: the code comes with the first input
   const loadCipher = () => void cipher.loaded().catch(() => undefined);
-  for (const type of ['pointerdown', 'keydown', 'focusin'])
-    window.addEventListener(type, loadCipher, { capture: true, once: true, passive: true });
+  onFirstInput(window, loadCipher);
 
   // Screens read identity synchronously, so the store is in memory before the first screen, and
   // meanwhile the first screen's code is on its way. With no session noted (signed out, or a fresh

@@ -33,3 +33,28 @@ export function lazyCipher(load: () => Promise<Encrypt>): LazyCipher {
     },
   };
 }
+
+/** A field: focus landing there is the user's (the frame moves focus only to a screen's title). */
+function field(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement && (target.isContentEditable || target.matches('input, textarea, select'))
+  );
+}
+
+/**
+ * Runs `load` once, at the user's first input: a pointer down, a key, or focus landing in a
+ * field. Focus the frame moves to a screen's title counts for nothing. Returns the
+ * function that stops watching.
+ */
+export function onFirstInput(target: EventTarget, load: () => void): () => void {
+  const opts = { capture: true, passive: true } as const;
+  const types = ['pointerdown', 'keydown', 'focusin'] as const;
+  const stop = () => types.forEach((type) => target.removeEventListener(type, seen, opts));
+  function seen(e: Event) {
+    if (e.type === 'focusin' && !field(e.target)) return;
+    stop();
+    load();
+  }
+  types.forEach((type) => target.addEventListener(type, seen, opts));
+  return stop;
+}
