@@ -1,5 +1,6 @@
 import type { InjectionKey } from 'vue';
-import { Network as NetworkPlugin, type ConnectionStatus } from '@capacitor/network';
+import type { ConnectionStatus } from '@capacitor/network';
+import { nativePlugins } from './native';
 
 // Whether the device has a network: the plugin on a phone, the browser's own events on the web.
 // Only "none" counts: a network that is there but does not reach the server shows as failed
@@ -67,5 +68,9 @@ export function nativeNetwork(plugin: NativeNetwork): Network {
 }
 
 export function createNetwork(native: boolean): Network {
-  return native ? nativeNetwork(NetworkPlugin) : webNetwork(window);
+  if (!native) return webNetwork(window);
+  return nativeNetwork({
+    getStatus: () => nativePlugins().then((p) => p.Network.getStatus()),
+    addListener: (event, fn) => nativePlugins().then((p) => p.Network.addListener(event, fn)),
+  });
 }

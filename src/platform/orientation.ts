@@ -1,4 +1,4 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { nativePlugins } from './native';
 
 export interface Orientation {
   lockPortrait(): Promise<void>;
@@ -9,6 +9,7 @@ export function createOrientation(native: boolean): Orientation {
     async lockPortrait() {
       try {
         if (native) {
+          const { ScreenOrientation } = await nativePlugins();
           await ScreenOrientation.lock({ orientation: 'portrait-primary' });
         } else {
           // Browsers lock only in full screen; elsewhere this refuses and the layout stays portrait.

@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { createPush, type Push } from './push';
 import { createOrientation, type Orientation } from './orientation';
 import { createSplash, type Splash } from './splash';
 import { createShell, type Shell } from './shell';
 import { createPicker, type PhotoPicker } from './picker';
 import type { Album } from './album';
+import { isNativeShell, later, nativePlugins } from './native';
 
 // Native facilities behind one face each; the web edition gets a fallback for every one. The album
 // is asked for long after start-up: its code loads at the first use. (The picker stays: a browser
@@ -20,18 +20,10 @@ export interface Platform {
   album: Album;
 }
 
-/** Loads a facility's code once; after a failed load the next use tries again. */
-function later<T>(load: () => Promise<T>): () => Promise<T> {
-  let p: Promise<T> | undefined;
-  return () =>
-    (p ??= load().catch((err: unknown) => {
-      p = undefined;
-      throw err;
-    }));
-}
-
 export function createPlatform(): Platform {
-  const native = Capacitor.isNativePlatform();
+  const native = isNativeShell();
+  // on a phone the plugins are local files: asked for at once, they are there by their first use
+  if (native) void nativePlugins().catch(() => undefined);
   const album = later(() => import('./album').then((m) => m.createAlbum(native)));
   return {
     native,

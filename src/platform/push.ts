@@ -1,4 +1,4 @@
-import { PushNotifications } from '@capacitor/push-notifications';
+import { nativePlugins } from './native';
 
 // The push service: initialise, report the connection state, give this phone's registration id.
 // On the web there is no push service and the id is the empty text.
@@ -32,16 +32,20 @@ export function createPush(native: boolean): Push {
       debug = on;
     },
     init() {
-      void PushNotifications.addListener('registration', (t) => {
-        id = t.value;
-        tell(true);
-      });
-      void PushNotifications.addListener('registrationError', (e) => {
-        if (debug) console.warn('push registration failed', e.error);
-        tell(false);
-      });
-      void PushNotifications.requestPermissions()
-        .then((p) => (p.receive === 'granted' ? PushNotifications.register() : tell(false)))
+      void nativePlugins()
+        .then(({ PushNotifications }) => {
+          void PushNotifications.addListener('registration', (t) => {
+            id = t.value;
+            tell(true);
+          });
+          void PushNotifications.addListener('registrationError', (e) => {
+            if (debug) console.warn('push registration failed', e.error);
+            tell(false);
+          });
+          return PushNotifications.requestPermissions().then((p) =>
+            p.receive === 'granted' ? PushNotifications.register() : tell(false),
+          );
+        })
         .catch(() => tell(false));
     },
     onConnectionChange(fn) {

@@ -1,4 +1,4 @@
-import { App } from '@capacitor/app';
+import { nativePlugins } from './native';
 
 // The app shell: the phone's back key and leaving the app.
 
@@ -10,10 +10,10 @@ export interface Shell {
 export function createShell(native: boolean): Shell {
   return {
     onBackKey(fn) {
-      if (native) void App.addListener('backButton', () => fn());
+      if (native) void nativePlugins().then((p) => p.App.addListener('backButton', () => fn()));
     },
     exit() {
-      if (native) void App.exitApp();
+      if (native) void nativePlugins().then((p) => p.App.exitApp());
     },
   };
 }

@@ -1,4 +1,4 @@
-import { SplashScreen } from '@capacitor/splash-screen';
+import { nativePlugins } from './native';
 
 export interface Splash {
   hide(): void;
@@ -7,7 +7,10 @@ export interface Splash {
 export function createSplash(native: boolean): Splash {
   return {
     hide() {
-      if (native) void SplashScreen.hide().catch(() => undefined);
+      if (native)
+        void nativePlugins()
+          .then((p) => p.SplashScreen.hide())
+          .catch(() => undefined);
       const el = document.getElementById('splash');
       if (el) {
         el.classList.add('splash--gone');

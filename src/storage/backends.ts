@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import { createStore, clear, get, getMany, promisifyRequest } from 'idb-keyval';
 import { newAtRestKey } from '../security/atRest';
+import { isNativeShell } from '../platform/native';
 import type { StoreBackend } from './store';
 import { MemoryBackend } from './store';
 import { listBackend, same, TEXT_PREFIX } from './lists';
@@ -87,8 +87,7 @@ function lazyBackend(load: () => Promise<StoreBackend>): StoreBackend {
 }
 
 export function createBackend(): StoreBackend {
-  if (Capacitor.isNativePlatform())
-    return lazyBackend(() => import('./native').then((m) => m.nativeBackend()));
+  if (isNativeShell()) return lazyBackend(() => import('./native').then((m) => m.nativeBackend()));
   // A browser without IndexedDB (some private modes) still runs, keeping the store for this visit only.
   if (typeof indexedDB !== 'undefined') return listBackend(sealedRecords(idbRecords()));
   return new MemoryBackend();
