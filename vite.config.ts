@@ -196,6 +196,8 @@ export default defineConfig(({ command, mode }) => {
       outDir: process.env.TALLYRA_OUT_DIR || 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 700,
+      // a few percent smaller than the default minifier's output, on every start's bytes
+      minify: 'terser',
     },
     server: {
       proxy: {
