@@ -217,7 +217,10 @@ describe('EChart, plain ring', () => {
     expect(made).toHaveLength(0);
 
     // the radius is of the box's smaller side: the height, until the width is found smaller
-    const outer = () => slicesOf(w)[0]!.attributes('d')!.match(/A(\d+(\.\d+)?) /g);
+    const outer = () =>
+      slicesOf(w)[0]!
+        .attributes('d')!
+        .match(/A(\d+(\.\d+)?) /g);
     expect(outer()).toContain('A90 ');
     sized(w, 200, 300);
     await nextTick();

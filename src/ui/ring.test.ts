@@ -87,6 +87,15 @@ describe('slicePath', () => {
     );
   });
 
+  it('a narrow slice gets corners that fit it', () => {
+    const d = slicePath(45, 90, { start: 0, end: 0.05 }, 10);
+    expect(d).not.toMatch(/NaN|Infinity/);
+    // every corner smaller than the asked 10 px
+    const corners = [...d.matchAll(/A(\d+(?:\.\d+)?) /g)].map((m) => Number(m[1])).filter((r) => r < 45);
+    expect(corners.length).toBeGreaterThan(0);
+    expect(Math.max(...corners)).toBeLessThan(10);
+  });
+
   it('a single slice is the whole ring, without corners', () => {
     const [all] = sweeps([5], () => true);
     expect(slicePath(45, 90, all!, 10)).toBe(

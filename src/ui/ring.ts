@@ -258,6 +258,27 @@ function cornerTangents(x0: number, y0: number, x1: number, y1: number, r1: numb
   return { cx, cy, x01: -ox, y01: -oy, x11: cx * (r1 / r - 1), y11: cy * (r1 / r - 1) };
 }
 
+type Tangents = ReturnType<typeof cornerTangents>;
+
+/** Two rounded corners and the arc of radius r between them; corners too large meet in one arc. */
+function roundedArc(
+  p: PathText,
+  t0: Tangents,
+  t1: Tangents,
+  rc: number,
+  full: number,
+  r: number,
+  ccw: boolean,
+) {
+  if (rc < full) {
+    p.arc(t0.cx, t0.cy, rc, Math.atan2(t0.y01, t0.x01), Math.atan2(t1.y01, t1.x01), false);
+    return;
+  }
+  p.arc(t0.cx, t0.cy, rc, Math.atan2(t0.y01, t0.x01), Math.atan2(t0.y11, t0.x11), false);
+  p.arc(0, 0, r, Math.atan2(t0.cy + t0.y11, t0.cx + t0.x11), Math.atan2(t1.cy + t1.y11, t1.cx + t1.x11), ccw);
+  p.arc(t1.cx, t1.cy, rc, Math.atan2(t1.y11, t1.x11), Math.atan2(t1.y01, t1.x01), false);
+}
+
 /** A slice of a ring centred on the origin, its corners rounded as the library rounds them. */
 export function slicePath(inner: number, outer: number, a: Sweep, cornerRadius: number): string {
   const p = new PathText();
@@ -309,20 +330,7 @@ export function slicePath(inner: number, outer: number, a: Sweep, cornerRadius: 
       const t0 = cornerTangents(x00, y00, x01, y01, r1, rc1);
       const t1 = cornerTangents(x11, y11, x10, y10, r1, rc1);
       p.moveTo(t0.cx + t0.x01, t0.cy + t0.y01);
-      if (rc1 < rc) {
-        p.arc(t0.cx, t0.cy, rc1, Math.atan2(t0.y01, t0.x01), Math.atan2(t1.y01, t1.x01), false);
-      } else {
-        p.arc(t0.cx, t0.cy, rc1, Math.atan2(t0.y01, t0.x01), Math.atan2(t0.y11, t0.x11), false);
-        p.arc(
-          0,
-          0,
-          r1,
-          Math.atan2(t0.cy + t0.y11, t0.cx + t0.x11),
-          Math.atan2(t1.cy + t1.y11, t1.cx + t1.x11),
-          false,
-        );
-        p.arc(t1.cx, t1.cy, rc1, Math.atan2(t1.y11, t1.x11), Math.atan2(t1.y01, t1.x01), false);
-      }
+      roundedArc(p, t0, t1, rc1, rc, r1, false);
     } else {
       p.moveTo(x01, y01);
       p.arc(0, 0, r1, a0, a1, false);
@@ -333,20 +341,7 @@ export function slicePath(inner: number, outer: number, a: Sweep, cornerRadius: 
       const t0 = cornerTangents(x10, y10, x11, y11, r0, -rc0);
       const t1 = cornerTangents(x01, y01, x00, y00, r0, -rc0);
       p.lineTo(t0.cx + t0.x01, t0.cy + t0.y01);
-      if (rc0 < rc) {
-        p.arc(t0.cx, t0.cy, rc0, Math.atan2(t0.y01, t0.x01), Math.atan2(t1.y01, t1.x01), false);
-      } else {
-        p.arc(t0.cx, t0.cy, rc0, Math.atan2(t0.y01, t0.x01), Math.atan2(t0.y11, t0.x11), false);
-        p.arc(
-          0,
-          0,
-          r0,
-          Math.atan2(t0.cy + t0.y11, t0.cx + t0.x11),
-          Math.atan2(t1.cy + t1.y11, t1.cx + t1.x11),
-          true,
-        );
-        p.arc(t1.cx, t1.cy, rc0, Math.atan2(t1.y11, t1.x11), Math.atan2(t1.y01, t1.x01), false);
-      }
+      roundedArc(p, t0, t1, rc0, rc, r0, true);
     } else {
       p.arc(0, 0, r0, a1, a0, true);
     }
