@@ -438,11 +438,14 @@ export const FIGURES: Figure[] = [
         }
         const after = await heap();
         const charts = await page.locator('.echart').count();
-        const instances = await page.locator('[_echarts_instance_]').count();
+        // a chart box holds one drawing: the library's instance, or the page's own ring or bars
+        const instances = await page
+          .locator('[_echarts_instance_], .echart .ring__svg, .echart .bars')
+          .count();
         return {
           value: summarize([after - before]),
           pass: instances === charts,
-          note: `${charts} chart(s), ${instances} ECharts instance(s) alive; heap ${(before / 1e6).toFixed(1)} → ${(after / 1e6).toFixed(1)} MB`,
+          note: `${charts} chart(s), ${instances} drawing(s) alive; heap ${(before / 1e6).toFixed(1)} → ${(after / 1e6).toFixed(1)} MB`,
         };
       });
     },

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
+import { ringChart } from '../pages/index/charts';
 import type { ChartHost, ChartOption } from './echarts';
 import EChart from './EChart.vue';
 
@@ -183,5 +185,75 @@ describe('EChart, plain bars', () => {
     expect(drawn(w)).toBe(true);
     w.unmount();
     expect(made[0]!.dispose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('EChart, plain ring', () => {
+  const slices = [
+    { name: '微信', value: 30 },
+    { name: '支付宝', value: 10 },
+    { name: '银联', value: null },
+  ];
+  const sized = (w: ReturnType<typeof mount>, width: number, height: number) => {
+    const el = w.element as HTMLElement;
+    Object.defineProperty(el, 'clientWidth', { configurable: true, value: width });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: height });
+    observers[0]!.cb();
+  };
+  const slicesOf = (w: ReturnType<typeof mount>) => w.findAll('.ring__slice');
+
+  it('drawn by the page as it mounts, without the library; said as the library’s is', async () => {
+    const option = ringChart('今日收款', slices);
+    const w = mount(EChart, { props: { option, height: 300 } });
+    expect(drawn(w)).toBe(true);
+    expect((w.element as ChartHost).drawnOption).toBe(option);
+    expect(w.attributes('role')).toBe('img');
+    expect(w.attributes('aria-label')).toBe('今日收款:微信 30,支付宝 10,银联');
+    // a slice for each value, in the library's colours; every name in the legend
+    expect(slicesOf(w).map((s) => s.attributes('fill'))).toEqual(['#5070dd', '#b6d634']);
+    expect(w.findAll('.ring__entry').map((e) => e.text())).toEqual(['微信', '支付宝', '银联']);
+    expect(w.find('.ring__legend').attributes('style')).toContain('bottom: 20%');
+    await flushPromises();
+    expect(made).toHaveLength(0);
+
+    // the radius is of the box's smaller side: the height, until the width is found smaller
+    const outer = () =>
+      slicesOf(w)[0]!
+        .attributes('d')!
+        .match(/A(\d+(\.\d+)?) /g);
+    expect(outer()).toContain('A90 ');
+    sized(w, 200, 300);
+    await nextTick();
+    expect(outer()).toContain('A60 ');
+
+    // a legend entry tapped hides its slice, tapped again shows it
+    // (the ring moves to its new slices in the next frames)
+    const frames = () => new Promise((done) => setTimeout(done, 600));
+    await w.findAll('.ring__entry')[0]!.trigger('click');
+    await frames();
+    expect(slicesOf(w).map((s) => s.attributes('fill'))).toEqual(['#b6d634']);
+    await w.findAll('.ring__entry')[0]!.trigger('click');
+    await frames();
+    expect(slicesOf(w)).toHaveLength(2);
+    w.unmount();
+  });
+
+  it('a finger on a slice: its name in the centre and its tooltip, both gone as it lifts', async () => {
+    const w = mount(EChart, { props: { option: ringChart('今日收款', slices), height: 300 } });
+    sized(w, 342, 300);
+    await nextTick();
+    const extras = () => w.findAll('.ring__centre, .ring__tip').map((e) => e.text());
+    await slicesOf(w)[1]!.trigger('pointerdown', { pointerType: 'touch', clientX: 100, clientY: 100 });
+    expect(extras()).toEqual(['支付宝', '今日收款支付宝: 10']);
+    expect(slicesOf(w)[1]!.attributes('style')).toContain('scale(');
+    await w.find('.ring').trigger('pointerup', { pointerType: 'touch' });
+    expect(extras()).toEqual([]);
+    // a mouse keeps them while over the slice, and they go as it leaves
+    await slicesOf(w)[0]!.trigger('pointermove', { pointerType: 'mouse' });
+    await w.find('.ring').trigger('pointerup', { pointerType: 'mouse' });
+    expect(extras()).toHaveLength(2);
+    await slicesOf(w)[0]!.trigger('pointerleave', { pointerType: 'mouse' });
+    expect(extras()).toEqual([]);
+    w.unmount();
   });
 });

@@ -250,21 +250,26 @@ describe('the merchant’s screens', () => {
     await openSignedIn(page, MERCHANT);
     const ring = page.locator('[data-chart="ring"] [data-chart-drawn]');
     await ring.waitFor({ timeout: 10000 });
-    // what the chart draws besides the ring: its tooltip and centre label are drawn elements too
-    const drawnCount = () =>
-      ring.evaluate((el) => {
-        const chart = (
-          el as HTMLElement & { chart?: { getZr(): { storage: { getDisplayList(): unknown[] } } } }
-        ).chart;
-        return chart?.getZr().storage.getDisplayList().length ?? -1;
-      });
+    // what the chart draws besides the ring: its centre label and tooltip
+    const extras = () =>
+      ring.evaluate((el) => [...el.querySelectorAll('.ring__tip, .ring__centre')].map((e) => e.textContent));
     await page.waitForTimeout(600);
-    const before = await drawnCount();
+    expect(await extras()).toEqual([]);
     const box = (await ring.boundingBox())!;
     // the ring's centre lies at 36 % of its height; its band at about half its outer radius
-    await page.touchscreen.tap(box.x + box.width / 2 + box.height * 0.22, box.y + box.height * 0.36);
+    const at = { x: box.x + box.width / 2 + box.height * 0.22, y: box.y + box.height * 0.36 };
+    // while the finger is on the slice, its name in the centre and its tooltip; both go as it lifts
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await expect.poll(async () => (await extras()).length).toBe(2);
+    const [centre, tip] = await extras();
+    expect(tip).toContain('今日收款');
+    expect(tip).toContain(centre!);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(extras).toEqual([]);
+    await page.touchscreen.tap(at.x, at.y);
     await page.waitForTimeout(800);
-    expect(await drawnCount()).toBe(before);
+    expect(await extras()).toEqual([]);
   });
 });
 

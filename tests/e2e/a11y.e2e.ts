@@ -325,20 +325,19 @@ describe('display modes', () => {
         bar: getComputedStyle(document.querySelector('.tab-bar')!).backgroundColor,
       }));
     expect(await look()).toEqual({ vant: false, page: 'rgb(245, 246, 248)', bar: 'rgb(255, 255, 255)' });
+    // the ring's legend as drawn: its text colour and size
     const legend = () =>
       page.evaluate(() => {
-        const el = document.querySelector('.echart') as HTMLElement & {
-          chart?: { getModel(): { getComponent(t: string): { get(p: string[]): unknown } | undefined } };
-        };
-        const style = el.chart?.getModel().getComponent('legend');
-        return { color: style?.get(['textStyle', 'color']), size: style?.get(['textStyle', 'fontSize']) };
+        const entry = document.querySelector('.echart .ring__entry');
+        const style = entry && getComputedStyle(entry);
+        return { color: style?.color, size: style && Number.parseFloat(style.fontSize) };
       });
     expect((await legend()).size).toBe(12);
     await enlargeText(page, 2);
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(look).toEqual({ vant: true, page: 'rgb(0, 0, 0)', bar: 'rgb(28, 28, 30)' });
     // the ring is drawn again in the dark theme's text colour, its texts as large as the page's
-    await expect.poll(legend).toEqual({ color: '#e6e6e6', size: 24 });
+    await expect.poll(legend).toEqual({ color: 'rgb(230, 230, 230)', size: 24 });
     expect(await page.locator('.echart[role="img"]').getAttribute('aria-label')).toMatch(/\S/);
 
     await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -287,7 +287,7 @@ describe('the merchant dashboard', () => {
     const seen = new Set<string>();
     for (let i = 0; i < 18; i++) {
       seen.add((await amount.textContent()) ?? '');
-      expect(await ring.locator('canvas').count()).toBe(1);
+      expect(await ring.locator('.ring__svg').count()).toBe(1);
       await page.waitForTimeout(500);
     }
     // the figures never fell back to the empty units while the replies were late
@@ -301,7 +301,7 @@ describe('the merchant dashboard', () => {
     const total = await server<unknown>('api/order/totalamt', bounds);
     await expect.poll(() => amount.textContent(), { timeout: 12_000 }).toBe(`${String(total)}元`);
     await expect.poll(() => inFlight, { timeout: 12_000 }).toBeLessThanOrEqual(1);
-    expect(await ring.locator('canvas').count()).toBe(1);
+    expect(await ring.locator('.ring__svg').count()).toBe(1);
     expect(await page.locator('.echart').count()).toBe(1);
     await expectSettled(HOME);
     // leave no late reply behind for the server to answer after this file

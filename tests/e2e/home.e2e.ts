@@ -110,7 +110,7 @@ function gatherer() {
   };
 }
 
-/** What a chart box was given and what it shows: a canvas the library drew on, or the page's own bars. */
+/** What a chart box was given and what it shows: a canvas the library drew on, or the page's own bars or ring. */
 function chartIn(selector: string): Promise<DrawnChart | null> {
   return page.evaluate((sel) => {
     type Opt = Record<string, unknown>;
@@ -123,8 +123,20 @@ function chartIn(selector: string): Promise<DrawnChart | null> {
     const texts = (cls: string) => [...el.querySelectorAll(cls)].map((e) => e.textContent ?? '');
     const canvas = el.querySelector('canvas');
     const box = el.querySelector('.bars');
+    const ring = el.querySelector('.ring__svg');
     let painted = false;
-    if (canvas) {
+    if (ring) {
+      // a slice for each value, each in its own colour, on the box's whole size
+      const slices = [...ring.querySelectorAll('.ring__slice')];
+      const data = list(series[0]!.data).filter((d) => Number(d.value) > 0);
+      const fills = new Set(slices.map((p) => p.getAttribute('fill')));
+      const size = ring.getBoundingClientRect();
+      painted =
+        slices.length === data.length &&
+        fills.size === slices.length &&
+        size.width === el.clientWidth &&
+        size.height === el.clientHeight;
+    } else if (canvas) {
       const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       for (let i = 3; i < px.length && !painted; i += 4) painted = px[i]! > 0;
     } else if (box) {

@@ -24,16 +24,23 @@ describe('prefetchHome', () => {
   it.each([
     ['a first-level agent', { userType: 2 }, 2],
     ['a sub-agent', { userType: 3 }, 2],
-    ['a merchant', { userType: 4 }, 0],
+    ['a merchant', { userType: 4 }, 4],
     ['no identity', {}, 0],
   ])('%s: %i requests sent early', async (_who, store, n) => {
     expect((await prefetched(store)).asked).toHaveLength(n);
   });
 
-  it("asks exactly what the agent's home tab then asks, so that the tab takes the replies", async () => {
-    const { asked, f } = await prefetched({ userType: 2, userLevel: 1 });
-    useHome(f.ctx);
-    f.show();
-    expect(f.api.sent.map((r) => [r.path, r.method, r.data])).toEqual(asked);
-  });
+  it.each([
+    ['an agent', { userType: 2, userLevel: 1 }],
+    ['a merchant', { userType: 4 }],
+  ])(
+    'asks exactly what the home tab of %s then asks first, so that the tab takes the replies',
+    async (_who, store) => {
+      const { asked, f } = await prefetched(store);
+      useHome(f.ctx);
+      f.show();
+      expect(asked).not.toEqual([]);
+      expect(f.api.sent.map((r) => [r.path, r.method, r.data])).toEqual(asked);
+    },
+  );
 });

@@ -7,11 +7,12 @@ import {
   type ReportAgentIndexRequest,
 } from '../../api/endpoints/orders';
 import { todayBounds as boundsOfDay } from '../../orders/period';
-import { isAgent, readIdentity } from '../../storage/identity';
+import { isAgent, isMerchant, readIdentity } from '../../storage/identity';
 import type { Store } from '../../storage/store';
 
 // Start-up knows the home tab's first requests before the tab's code has arrived: a signed-in
-// agent's figures are asked for at once, and the tab takes the replies as it mounts.
+// agent's figures, or a merchant's first tick, are asked for at once, and the tab takes the
+// replies as it mounts.
 
 /** Today's inclusive bounds in the phone's calendar. */
 export function todayBounds(now: Date): OrderPeriod {
@@ -25,6 +26,16 @@ export function agentFigures(bounds: OrderPeriod) {
   return {
     subordinates: { endpoint: OrderEndpoints.reportAgentAndMerCount, body: subordinates },
     today: { endpoint: OrderEndpoints.reportAgentIndex, body: today },
+  };
+}
+
+/** The merchant's four requests of each tick, alike from start-up and from the tab. */
+export function merchantFigures(bounds: OrderPeriod) {
+  return {
+    amount: { endpoint: OrderEndpoints.orderTotalAmt, body: bounds },
+    count: { endpoint: OrderEndpoints.orderTotalCount, body: bounds },
+    ring: { endpoint: OrderEndpoints.orderProductAmt, body: bounds },
+    list: { endpoint: OrderEndpoints.orderList, body: bounds },
   };
 }
 
@@ -42,10 +53,16 @@ export async function prefetchHome(
   store: Pick<Store, 'get' | 'getText'>,
   now: Date,
 ): Promise<void> {
-  if (!isAgent(readIdentity(store).userType)) return;
-  const { subordinates, today } = agentFigures(todayBounds(now));
+  const { userType } = readIdentity(store);
+  const bounds = todayBounds(now);
+  let asked: { endpoint: { path: string; method: HttpMethod }; body: object }[];
+  if (isAgent(userType)) {
+    const { subordinates, today } = agentFigures(bounds);
+    asked = [subordinates, today];
+  } else if (isMerchant(userType)) {
+    const { amount, count, ring, list } = merchantFigures(bounds);
+    asked = [amount, count, ring, list];
+  } else return;
   // sent as the tab's own calls send them: a plain copy of the body
-  await Promise.all(
-    [subordinates, today].map((r) => api.prefetch(r.endpoint.path, r.endpoint.method, { ...r.body })),
-  );
+  await Promise.all(asked.map((r) => api.prefetch(r.endpoint.path, r.endpoint.method, { ...r.body })));
 }

@@ -2,12 +2,12 @@ import { ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../../frame/context';
 import { repeatWhileShown } from '../../frame/repeat';
 import { anyResult, okResult, type Outcome } from '../../api/endpoint';
-import { Endpoints, type Figure, type OrderListResult, type ProductAmtResult } from '../../api/endpoints';
+import type { Figure, OrderListResult, ProductAmtResult } from '../../api/endpoints';
 import { textOf, type Id } from '../../api/read';
 import { isAgent, isMerchant, readIdentity } from '../../storage/identity';
 import type { ChartOption } from '../../ui/echarts';
 import { barChart, ringChart, type Slice } from './charts';
-import { agentFigures, todayBounds } from './early';
+import { agentFigures, merchantFigures, todayBounds } from './early';
 
 export const NEW_AGENT_ROUTE = '/pages/authentication/authentication';
 export const NEW_MERCHANT_ROUTE = '/pages/merchants/merchants';
@@ -160,12 +160,11 @@ export function useHome(ctx: ScreenContext) {
   function tick() {
     if (!isMerchant(userType.value)) return;
     const t = ++tickNo;
-    void api.call(Endpoints.orderTotalAmt, bounds).then((o) => amtFeed(t, () => applyValue(o, totalAmt)));
-    void api
-      .call(Endpoints.orderTotalCount, bounds)
-      .then((o) => countFeed(t, () => applyValue(o, totalCount)));
-    void api.call(Endpoints.orderProductAmt, bounds).then((o) => ringFeed(t, () => applyRing(o)));
-    void api.call(Endpoints.orderList, bounds).then((o) => listFeed(t, () => applyList(o)));
+    const { amount, count, ring, list } = merchantFigures(bounds);
+    void api.call(amount.endpoint, amount.body).then((o) => amtFeed(t, () => applyValue(o, totalAmt)));
+    void api.call(count.endpoint, count.body).then((o) => countFeed(t, () => applyValue(o, totalCount)));
+    void api.call(ring.endpoint, ring.body).then((o) => ringFeed(t, () => applyRing(o)));
+    void api.call(list.endpoint, list.body).then((o) => listFeed(t, () => applyList(o)));
   }
 
   // The kind is read on every show, before the polling decides whether to run. The first figures
