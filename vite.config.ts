@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, transformWithEsbuild } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
@@ -113,7 +113,7 @@ function earlyFirstScreen(): Plugin {
     generateBundle: {
       // before the page is written, which names the script
       order: 'pre',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         early = undefined;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const screen = chunks.find((c) =>
@@ -156,7 +156,9 @@ function earlyFirstScreen(): Plugin {
   }
 })();
 `;
-        early = this.getFileName(this.emitFile({ type: 'asset', name: 'early.js', source }));
+        // every sign-in start loads it: as small as it goes
+        const { code } = await transformWithEsbuild(source, 'early.js', { minify: true, target: 'es2020' });
+        early = this.getFileName(this.emitFile({ type: 'asset', name: 'early.js', source: code }));
       },
     },
     transformIndexHtml: {
