@@ -138,21 +138,25 @@ function earlyFirstScreen(): Plugin {
         const source = `(() => {
   try {
     if (localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)}) !== "1") return;
+  } catch {
+    return; // storage blocked: start-up finds out for itself
+  }
+  try {
     const db = indexedDB.open(${JSON.stringify(WEB_DB.name)});
     // none kept: none is made here
     db.onupgradeneeded = () => db.transaction.abort();
     db.onsuccess = () => db.result.close();
     db.onerror = (e) => e.preventDefault();
-    for (const [file, style] of ${JSON.stringify(files)}) {
-      const link = document.createElement("link");
-      link.rel = style ? "preload" : "modulepreload";
-      if (style) link.as = "style";
-      link.crossOrigin = "";
-      link.href = new URL(file, document.baseURI).href;
-      document.head.appendChild(link);
-    }
   } catch {
-    // storage blocked: start-up finds out for itself
+    // no IndexedDB here: the store keeps this visit in memory
+  }
+  for (const [file, style] of ${JSON.stringify(files)}) {
+    const link = document.createElement("link");
+    link.rel = style ? "preload" : "modulepreload";
+    if (style) link.as = "style";
+    link.crossOrigin = "";
+    link.href = new URL(file, document.baseURI).href;
+    document.head.appendChild(link);
   }
 })();
 `;
