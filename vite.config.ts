@@ -1,13 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, transformWithEsbuild } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin } from 'vite';
 import { buildRefusal, readSettings } from './src/app/settings';
+import { SESSION_HINT_KEY } from './src/storage/hint';
+import { WEB_DB } from './src/storage/keys';
 
 // Vant's icon font comes embedded; its remote fallback would be a request to an outside host. In the
 // build the embedded font becomes a file of its own: inlined, its 25 KB would block the first paint of
@@ -91,6 +93,92 @@ function eagerCompile(): Plugin {
             map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
           }
         }
+      },
+    },
+  };
+}
+
+// The screen a start with a session opens on. Start-up asks for its code only once the entry chunk
+// has arrived and run, and opens the store's database as it starts. A small script in the page's
+// head does both at once when the session note says they will be needed: the browser fetches the
+// screen's code and styles (nothing of them runs before start-up imports them), and start-up's
+// own opening finds the database open. A start without the note does nothing more.
+const FIRST_SIGNED_IN_SCREEN = 'src/pages/index/index.vue';
+
+function earlyFirstScreen(): Plugin {
+  let early: string | undefined;
+  return {
+    name: 'tallyra-early-first-screen',
+    apply: 'build',
+    generateBundle: {
+      // before the page is written, which names the script
+      order: 'pre',
+      async handler(_options, bundle) {
+        early = undefined;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const screen = chunks.find((c) =>
+          c.facadeModuleId?.replace(/\\/g, '/').endsWith(FIRST_SIGNED_IN_SCREEN),
+        );
+        // the bench's pages have no screens
+        if (!screen) return;
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const closure = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const dep of byFile.get(file)?.imports ?? []) closure(dep, into);
+        };
+        // what the entry chunks load anyway
+        const loaded = new Set<string>();
+        for (const c of chunks) if (c.isEntry) closure(c.fileName, loaded);
+        const wanted = new Set<string>();
+        closure(screen.fileName, wanted);
+        const scripts = [...wanted].filter((f) => !loaded.has(f));
+        const styles = scripts.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+        const files = [...scripts.map((f) => [f, 0]), ...styles.map((f) => [f, 1])];
+        const source = `(() => {
+  try {
+    if (localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)}) !== "1") return;
+  } catch {
+    return; // storage blocked: start-up finds out for itself
+  }
+  try {
+    const db = indexedDB.open(${JSON.stringify(WEB_DB.name)});
+    // none kept: none is made here
+    db.onupgradeneeded = () => db.transaction.abort();
+    db.onsuccess = () => db.result.close();
+    db.onerror = (e) => e.preventDefault();
+  } catch {
+    // no IndexedDB here: the store keeps this visit in memory
+  }
+  for (const [file, style] of ${JSON.stringify(files)}) {
+    const link = document.createElement("link");
+    link.rel = style ? "preload" : "modulepreload";
+    if (style) link.as = "style";
+    link.crossOrigin = "";
+    link.href = new URL(file, document.baseURI).href;
+    document.head.appendChild(link);
+  }
+})();
+`;
+        // every sign-in start loads it: as small as it goes
+        const { code } = await transformWithEsbuild(source, 'early.js', { minify: true, target: 'es2020' });
+        early = this.getFileName(this.emitFile({ type: 'asset', name: 'early.js', source: code }));
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        // the app's page only, not the bench's
+        if (!ctx.bundle || ctx.path !== '/index.html') return;
+        if (!early) throw new Error(`no chunk for ${FIRST_SIGNED_IN_SCREEN}`);
+        // fetched at once, and run as soon as it is in, before the styles and the entry chunk
+        return [
+          {
+            tag: 'script',
+            attrs: { async: true, fetchpriority: 'high', src: `./${early}` },
+            injectTo: 'head',
+          },
+        ];
       },
     },
   };
@@ -186,6 +274,7 @@ export default defineConfig(({ command, mode }) => {
       offlineIconFont(),
       contentSecurityPolicy(),
       eagerCompile(),
+      earlyFirstScreen(),
       gzipCopies(),
       ...offlineApp(readSettings(env, '').appName),
       vue(),

@@ -5,13 +5,14 @@ import type { StoreBackend } from './store';
 import { MemoryBackend } from './store';
 import { listBackend, same, TEXT_PREFIX } from './lists';
 import { KEY_ENTRY, sealedRecords, type KeyedRaw } from './sealed';
+import { WEB_DB } from './keys';
 
 // Web: IndexedDB, since drafts with photos outgrow localStorage, its values sealed with a key that
 // script cannot read out, kept beside them. Native: the secure store and files (./native), loaded
 // only there; without the secure store's plugin, the web form.
 
 export function idbRecords(): KeyedRaw {
-  const db = createStore('tallyra', 'kv');
+  const db = createStore(WEB_DB.name, WEB_DB.store);
   const keyOf = (v: unknown) => (v instanceof CryptoKey ? v : null);
   return {
     // every key but the long texts: those sort between TEXT_PREFIX and the next code unit

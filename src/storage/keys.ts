@@ -13,3 +13,6 @@ export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
 export const IDENTITY_KEYS = ['token', 'tel', 'userType', 'userName', 'userLevel', 'merchantId'] as const;
 export type IdentityKey = (typeof IDENTITY_KEYS)[number];
+
+/** The web store's IndexedDB database and object store. */
+export const WEB_DB = { name: 'tallyra', store: 'kv' } as const;

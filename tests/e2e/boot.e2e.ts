@@ -11,6 +11,7 @@ import {
   screens,
   signInByPassword,
   writeStore,
+  baseUrl,
 } from './support';
 import { SESSION_HINT_KEY } from '../../src/storage/hint.ts';
 
@@ -53,5 +54,18 @@ describe('start-up and the session note', () => {
     await expect.poll(() => screens(page)).toEqual({ alive: [HOME], shown: [HOME] });
     await expect.poll(() => page.locator('.tab-bar__item--active').textContent()).toBe('首页');
     expect(await note()).toBe('1');
+  });
+
+  it('a note left without any store opens sign-in, makes no store of its own, and signing in keeps the session', async () => {
+    // a page of the app's origin that is not the app: nothing of the store exists yet
+    await page.goto(`${baseUrl()}/__test/public-key`);
+    await page.evaluate((key) => localStorage.setItem(key, '1'), SESSION_HINT_KEY);
+    await openApp(page);
+    await expect.poll(() => screens(page)).toEqual({ alive: [LOGIN], shown: [LOGIN] });
+    await signInByPassword(page, AGENT);
+    await expect.poll(() => screens(page)).toEqual({ alive: [HOME], shown: [HOME] });
+    await page.reload();
+    await page.locator('.page-view').first().waitFor();
+    expect(await screens(page)).toEqual({ alive: [HOME], shown: [HOME] });
   });
 });
