@@ -64,8 +64,8 @@ const MERCHANT = '13800000004';
 const PASSWORD = 'tallyra-demo';
 const PHONE_FIELD = 'input[placeholder="请输入手机号"]';
 const FLOOR_FIELD = 'input[name="phone"]';
-/** Step 2's panel shown: the form keeps panels it does not show in the page, inert. */
-const SHOWN_STEP_2 = '[data-step="2"]:not([inert])';
+/** Step 2's panel shown: the form keeps panels it does not show in the page, hidden from all and aria-hidden. */
+const SHOWN_STEP_2 = '[data-step="2"]:not([aria-hidden])';
 /** Both agent charts drawn, in boxes that have their size. */
 const CHARTS_DRAWN = `() => [...document.querySelectorAll('[data-chart-drawn]')].filter((el) => el.getBoundingClientRect().height > 0).length >= 2`;
 /** The merchant's home: both of the day's figures in, and the ring drawn in a box that has its size. */

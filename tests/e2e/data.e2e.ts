@@ -319,9 +319,11 @@ describe('the store at rest', () => {
     await page.locator('.van-nav-bar__left:visible').tap();
     await expect.poll(shown).toEqual(['/pages/index/index']);
     await enterGate(page, '个体商户', freshPhone());
+    // the drafts list's notice gone first: the bar keeps its last words while hidden
+    await page.locator('.van-notify').last().waitFor({ state: 'hidden' });
     await fillEntryStep1(page, '新稿小店', false);
-    await expect.poll(notice).toBe('本地数据读取失败,请稍后重试');
-    expect(await page.locator('[data-step="1"]').isVisible()).toBe(true);
+    await page.locator('.van-notify:visible', { hasText: '本地数据读取失败,请稍后重试' }).waitFor();
+    await expect.poll(() => page.locator('[data-step="1"]').isVisible()).toBe(true);
     expect(await stored()).toEqual([kept]);
     await page.locator('.van-nav-bar__left:visible').tap();
     await expect.poll(shown).toEqual([KINDS]);

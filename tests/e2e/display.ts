@@ -182,6 +182,8 @@ export async function textClashes(page: Page, root: string): Promise<TextClash[]
       for (let e: Element | null = el; e; e = e.parentElement) {
         const s = getComputedStyle(e);
         if (s.visibility === 'hidden' || s.opacity === '0' || s.display === 'none') return false;
+        // a box whose contents are skipped draws none of them
+        if (s.contentVisibility === 'hidden') return false;
         // a text only a screen reader reads
         if (e.getBoundingClientRect().width <= 1 && s.overflow === 'hidden') return false;
       }

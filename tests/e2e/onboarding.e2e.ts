@@ -184,6 +184,30 @@ describe('merchant onboarding', () => {
     await page.getByRole('button', { name: '知道了' }).tap();
     await expect.poll(async () => (await screens(page)).shown).toEqual(['/pages/index/index']);
   });
+  it('the steps not shown are out of reach: no tab stop, no focus, nothing drawn', async () => {
+    await passEntryGate(page, '企业商户', '13912340009');
+    // the other steps are built while the phone is idle
+    await page.locator('[data-step="4"]').waitFor({ state: 'attached' });
+    const hidden = page.locator('.entry [aria-hidden="true"][data-step]');
+    expect(await hidden.count()).toBe(3);
+    const inHidden = () =>
+      page.evaluate(() => !!document.activeElement?.closest('[data-step][aria-hidden="true"]'));
+    await page
+      .locator('[data-step="2"] input')
+      .first()
+      .evaluate((el: HTMLElement) => el.focus());
+    expect(await inHidden()).toBe(false);
+    await page.getByPlaceholder('请填写门店经营名称').focus();
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inHidden()).toBe(false);
+    }
+    for (const step of ['2', '3', '4'])
+      expect(
+        await page.locator(`[data-step="${step}"] input, [data-step="${step}"] button`).first().isVisible(),
+      ).toBe(false);
+  });
+
   it('refusals on screen: a used number, a wrong code, an unreadable ID photo', async () => {
     await openSignedIn(page, AGENT);
     await page.getByText('商户新增').tap();

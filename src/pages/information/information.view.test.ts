@@ -34,7 +34,7 @@ const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const panels = () =>
   w!.findAll('[data-step]').map((p) => ({
     step: p.attributes('data-step'),
-    hidden: p.attributes('inert') !== undefined && p.attributes('aria-hidden') === 'true',
+    hidden: p.classes('entry__panel--off') && p.attributes('aria-hidden') === 'true',
   }));
 
 async function open() {

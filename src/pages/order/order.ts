@@ -51,6 +51,8 @@ function shownDay(text: string): number | null {
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() : null;
 }
 
+export type Orders = ReturnType<typeof useOrders>;
+
 export function useOrders(ctx: ScreenContext) {
   const { api, nav, clock } = ctx;
 

@@ -31,7 +31,18 @@ describe('row tables', () => {
     const rows = ranked(10);
     const w = mount(RankTable, { props: { rows } });
     const first = w.find('.orders__row').element;
+    // an appended page leaves the rows shown as they are
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(w.find('.tx-table__run').element, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
     await w.setProps({ rows: [...rows, ...ranked(10, 11)] });
+    expect(changes.takeRecords()).toEqual([]);
+    // a row holds its cells and nothing else
+    expect(first.childNodes).toHaveLength(4);
     const lines = w.findAll('.orders__row');
     expect(lines).toHaveLength(20);
     expect(lines[0]!.element).toBe(first);
