@@ -24,7 +24,14 @@ export default async function setup(project: TestProject) {
   const outDir = path.join(dataDir, 'app');
   await buildApp({ dataDir, outDir });
   const config = {
-    ...loadConfig({ ...process.env, DEMO_PASSWORD: '', DEMO_FAULTS: '' }),
+    // Every journey signs in from the one local address: their wrong passwords together must not
+    // lock it out, as they would for one user (the per-address lock has its own server tests).
+    ...loadConfig({
+      ...process.env,
+      DEMO_PASSWORD: '',
+      DEMO_FAULTS: '',
+      SIGNIN_FAILURES_PER_ADDRESS: '100000',
+    }),
     host: '127.0.0.1',
     port: 0,
     dataDir,
