@@ -269,6 +269,22 @@ async function agentRates(env: BenchEnv): Promise<RateProduct[]> {
   return ratesOf(env.server.url, String(identity.token));
 }
 
+/** The "下一步" button of the entry form's first step. */
+const NEXT_STEP = 'button:has-text("下一步 (1/4)")';
+
+/** A filled draft of the agent's, continued at step 1. */
+async function stepOneDraft(env: BenchEnv): Promise<unknown> {
+  return draftAtStep(filledForm('13700000001', await agentRates(env)), 1);
+}
+
+/** The entry form opened on that draft, at step 1, its requests over and the screen settled. */
+async function atStepOne(env: BenchEnv, page: Page, draft: unknown) {
+  await entryOn(env, page, [draft]);
+  await page.locator('[data-step="1"]').waitFor({ timeout: 30000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+}
+
 function chunks(env: BenchEnv): { key: string; chunk: ManifestChunk; gzip: number }[] {
   return Object.entries(env.manifest)
     .filter(([, c]) => c.file.endsWith('.js'))
@@ -456,15 +472,11 @@ export const FIGURES: Figure[] = [
     unit: 'ms',
     budget: { text: '≤ 100 ms', limit: 100 },
     async measure(env) {
-      const rates = await agentRates(env);
-      const draft = draftAtStep(filledForm('13700000001', rates), 1);
+      const draft = await stepOneDraft(env);
       const runs = await repeat(RUNS, async () => {
         return inPhone(env, {}, async ({ page }) => {
-          await entryOn(env, page, [draft]);
-          await page.locator('[data-step="1"]').waitFor({ timeout: 30000 });
-          await page.waitForLoadState('networkidle');
-          await page.waitForTimeout(300);
-          return await tapToFrame(page, 'button:has-text("下一步 (1/4)")', SHOWN_STEP_2);
+          await atStepOne(env, page, draft);
+          return await tapToFrame(page, NEXT_STEP, SHOWN_STEP_2);
         });
       });
       return { value: summarize(runs), note: 'a continued draft at step 1, step 1 → step 2' };
@@ -513,20 +525,12 @@ export const FIGURES: Figure[] = [
     unit: 'ms',
     budget: { text: '≤ 100 ms', limit: 100 },
     async measure(env) {
-      const rates = await agentRates(env);
-      const draft = draftAtStep(filledForm('13700000001', rates), 1);
+      const draft = await stepOneDraft(env);
       const runs = await repeat(RUNS, async () =>
         inPhone(env, {}, async ({ page }) => {
           await watchInteractions(page);
-          await entryOn(env, page, [draft]);
-          await page.locator('[data-step="1"]').waitFor({ timeout: 30000 });
-          await page.waitForLoadState('networkidle');
-          await page.waitForTimeout(300);
-          return tapInteraction(
-            page,
-            'button:has-text("下一步 (1/4)")',
-            `() => !!document.querySelector('${SHOWN_STEP_2}')`,
-          );
+          await atStepOne(env, page, draft);
+          return tapInteraction(page, NEXT_STEP, `() => !!document.querySelector('${SHOWN_STEP_2}')`);
         }),
       );
       return {

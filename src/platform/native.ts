@@ -1,3 +1,4 @@
+import { later } from '../app/later';
 import type * as Plugins from './plugins';
 
 // The native runtime and its plugin wrappers are the phone's alone: the web start leaves them out.
@@ -15,16 +16,6 @@ export function isNativeShell(win: object = window): boolean {
   const w = win as Shell;
   if (w.CapacitorCustomPlatform) return w.CapacitorCustomPlatform.name !== 'web';
   return Boolean(w.androidBridge || w.webkit?.messageHandlers?.bridge);
-}
-
-/** Loads code once; after a failed load the next use tries again. */
-export function later<T>(load: () => Promise<T>): () => Promise<T> {
-  let p: Promise<T> | undefined;
-  return () =>
-    (p ??= load().catch((err: unknown) => {
-      p = undefined;
-      throw err;
-    }));
 }
 
 /** The native plugins, loaded at their first use (on a phone only). */

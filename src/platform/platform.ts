@@ -4,7 +4,8 @@ import { createSplash, type Splash } from './splash';
 import { createShell, type Shell } from './shell';
 import { createPicker, type PhotoPicker } from './picker';
 import type { Album } from './album';
-import { isNativeShell, later, nativePlugins } from './native';
+import { later } from '../app/later';
+import { isNativeShell, nativePlugins } from './native';
 
 // Native facilities behind one face each; the web edition gets a fallback for every one. The album
 // is asked for long after start-up: its code loads at the first use. (The picker stays: a browser

@@ -1,3 +1,4 @@
+import { later } from '../app/later';
 import type { Encrypt } from './encrypt';
 
 // The sealing code (the curve, the cipher, the hash) is a third of the start-up chunk's weight, and
@@ -13,24 +14,14 @@ export interface LazyCipher {
 
 export function lazyCipher(load: () => Promise<Encrypt>): LazyCipher {
   let sealing: Encrypt | undefined;
-  let loading: Promise<void> | undefined;
   return {
     encrypt(text) {
       if (!sealing) throw new Error('the sealing code is not loaded yet');
       return sealing(text);
     },
-    loaded() {
-      loading ??= load().then(
-        (fn) => {
-          sealing = fn;
-        },
-        (err: unknown) => {
-          loading = undefined;
-          throw err;
-        },
-      );
-      return loading;
-    },
+    loaded: later(async () => {
+      sealing = await load();
+    }),
   };
 }
 

@@ -1,10 +1,4 @@
-let library: Promise<typeof import('./echarts')> | null = null;
+import { later } from '../app/later';
 
 /** The charting library's chunk, fetched once; after a failed fetch the next ask tries again. */
-export function chartLibrary(): Promise<typeof import('./echarts')> {
-  library ??= import('./echarts').catch((e: unknown) => {
-    library = null;
-    throw e;
-  });
-  return library;
-}
+export const chartLibrary: () => Promise<typeof import('./echarts')> = later(() => import('./echarts'));

@@ -1,5 +1,6 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
+import { later } from '../app/later';
 
 // Feedback adapters: the top notification bar, toasts, the loading indicator and the modal prompt.
 // Every text is handed to the controls as plain text, never as HTML. The bar and the prompt come
@@ -58,18 +59,13 @@ export function createUi(): Ui {
   const polite = liveRegion('status') ?? 'body';
   const urgent = liveRegion('alert') ?? 'body';
   // loaded once, at the first bar or prompt; one promise, so that bars come up in the order asked
-  let prompts: Promise<typeof import('./prompts')> | undefined;
-  const later = () =>
-    (prompts ??= import('./prompts').catch((err: unknown) => {
-      prompts = undefined;
-      throw err;
-    }));
+  const prompts = later(() => import('./prompts'));
   const toast = (message: string, duration: number) =>
     showToast({ message, duration, wordBreak: 'break-word', teleport: polite });
   return {
     notify({ type, message, duration = NOTIFY_MS, fontSize = 16 }) {
       // where the bar's code cannot load, its text comes as a toast
-      void later().then(
+      void prompts().then(
         ({ closeNotify, showNotify }) => {
           closeNotify();
           showNotify({
@@ -96,7 +92,7 @@ export function createUi(): Ui {
     },
     confirm({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }) {
       // a prompt whose code cannot load counts as cancelled
-      return later()
+      return prompts()
         .then(({ showConfirmDialog }) =>
           showConfirmDialog({
             title,
