@@ -24,12 +24,14 @@ export default async function setup(project: TestProject) {
   const outDir = path.join(dataDir, 'app');
   await buildApp({ dataDir, outDir });
   const config = {
-    // Every journey signs in from the one local address: their wrong passwords together must not
-    // lock it out, as they would for one user (the per-address lock has its own server tests).
+    // Every journey signs in from the one local address, most as the same few accounts: their wrong
+    // passwords together must not lock those out, as they would for one user (the locks have their
+    // own server tests).
     ...loadConfig({
       ...process.env,
       DEMO_PASSWORD: '',
       DEMO_FAULTS: '',
+      SIGNIN_FAILURES_PER_ACCOUNT: '10000',
       SIGNIN_FAILURES_PER_ADDRESS: '100000',
     }),
     host: '127.0.0.1',
