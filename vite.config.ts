@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -44,25 +45,35 @@ function offlineIconFont(): Plugin {
 }
 
 // The built app carries its own policy, since a packaged app has no server to send one: scripts only
-// from the app itself, requests only to the app and the API server.
-function contentSecurityPolicy(): Plugin {
+// from the app itself and the page's own inline script (by its hash), requests only to the app and
+// the API server. It comes first in the head, so that it governs every script of the page.
+const CHARSET = '<meta charset="UTF-8" />';
+
+/** A source for `script-src` that lets exactly this inline script run. */
+const scriptHash = (code: string): string =>
+  `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`;
+
+function contentSecurityPolicy(inline: (page: string) => string | undefined): Plugin {
   return {
     name: 'tallyra-csp',
     apply: 'build',
-    transformIndexHtml() {
-      const api = (process.env.VITE_API_BASE ?? '').replace(/\/+$/, '');
-      const connect = /^https?:\/\/[^\s;'"]+$/.test(api) ? `'self' ${api}` : "'self'";
-      const policy =
-        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-        `img-src 'self' data: blob:; font-src 'self' data:; connect-src ${connect}; ` +
-        "frame-src 'self' https: http:; object-src 'none'; base-uri 'self'; form-action 'self'";
-      return [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-          injectTo: 'head',
-        },
-      ];
+    transformIndexHtml: {
+      // after the early script is known
+      order: 'post',
+      handler(html, ctx) {
+        const api = (process.env.VITE_API_BASE ?? '').replace(/\/+$/, '');
+        const connect = /^https?:\/\/[^\s;'"]+$/.test(api) ? `'self' ${api}` : "'self'";
+        const script = inline(ctx.path);
+        const policy =
+          `default-src 'self'; script-src 'self'${script ? ` ${scriptHash(script)}` : ''}; ` +
+          "style-src 'self' 'unsafe-inline'; " +
+          `img-src 'self' data: blob:; font-src 'self' data:; connect-src ${connect}; ` +
+          "frame-src 'self' https: http:; object-src 'none'; base-uri 'self'; form-action 'self'";
+        if (!html.includes(CHARSET)) throw new Error(`${ctx.path} has no ${CHARSET}`);
+        const head = [`<meta http-equiv="Content-Security-Policy" content="${policy}" />`];
+        if (script) head.push(`<script>${script}</script>`);
+        return html.replace(CHARSET, [CHARSET, ...head].join('\n    '));
+      },
     },
   };
 }
@@ -99,15 +110,19 @@ function eagerCompile(): Plugin {
 }
 
 // The screen a start with a session opens on. Start-up asks for its code only once the entry chunk
-// has arrived and run, and opens the store's database as it starts. A small script in the page's
-// head does both at once when the session note says they will be needed: the browser fetches the
-// screen's code and styles (nothing of them runs before start-up imports them), and start-up's
-// own opening finds the database open. A start without the note does nothing more.
+// has arrived and run, and opens the store's database as it starts. A small script inline in the
+// page's head does both as the page is parsed, when the session note says they will be needed: the
+// browser fetches the screen's code and styles (nothing of them runs before start-up imports them),
+// and start-up's own opening finds the database open. A start without the note does nothing more.
+// Inline, it runs before the styles and the entry chunk have arrived; a file of its own ran only
+// after them, and after the splash's first frame.
 const FIRST_SIGNED_IN_SCREEN = 'src/pages/index/index.vue';
 
-function earlyFirstScreen(): Plugin {
+function earlyFirstScreen(): Plugin & { inline(page: string): string | undefined } {
   let early: string | undefined;
   return {
+    /** The script for the page at this path, none for the bench's pages. */
+    inline: (page) => (page === '/index.html' ? early : undefined),
     name: 'tallyra-early-first-screen',
     apply: 'build',
     generateBundle: {
@@ -160,25 +175,19 @@ function earlyFirstScreen(): Plugin {
   }
 })();
 `;
-        // every sign-in start loads it: as small as it goes
+        // every start parses it: as small as it goes
         const { code } = await transformWithEsbuild(source, 'early.js', { minify: true, target: 'es2020' });
-        early = this.getFileName(this.emitFile({ type: 'asset', name: 'early.js', source: code }));
+        early = code.trim();
+        if (early.includes('</')) throw new Error('the early script cannot stand inline');
       },
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        // the app's page only, not the bench's
-        if (!ctx.bundle || ctx.path !== '/index.html') return;
-        if (!early) throw new Error(`no chunk for ${FIRST_SIGNED_IN_SCREEN}`);
-        // fetched at once, and run as soon as it is in, before the styles and the entry chunk
-        return [
-          {
-            tag: 'script',
-            attrs: { async: true, fetchpriority: 'high', src: `./${early}` },
-            injectTo: 'head',
-          },
-        ];
+        // put in by the policy's plugin; here only its absence is caught
+        if (ctx.bundle && ctx.path === '/index.html' && !early) {
+          throw new Error(`no chunk for ${FIRST_SIGNED_IN_SCREEN}`);
+        }
       },
     },
   };
@@ -263,6 +272,7 @@ export default defineConfig(({ command, mode }) => {
   const refusal = command === 'build' && mode === 'production' ? buildRefusal(process.env) : '';
   if (refusal) throw new Error(refusal);
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const early = earlyFirstScreen();
   return {
     base: './',
     define: {
@@ -272,9 +282,9 @@ export default defineConfig(({ command, mode }) => {
     },
     plugins: [
       offlineIconFont(),
-      contentSecurityPolicy(),
+      contentSecurityPolicy(early.inline),
       eagerCompile(),
-      earlyFirstScreen(),
+      early,
       gzipCopies(),
       ...offlineApp(readSettings(env, '').appName),
       vue(),

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -244,6 +245,29 @@ describe('serving the app', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain('<title>Tallyra</title>');
     expect(lines).toEqual([]);
+    await app.close();
+  });
+
+  it("lets the page's own inline scripts run, and only those, as rebuilt", async () => {
+    const config = testConfig();
+    const page = path.join(config.staticDir, 'index.html');
+    fs.mkdirSync(config.staticDir, { recursive: true });
+    const build = (code: string, at: number) => {
+      fs.writeFileSync(page, `<!doctype html><head><meta charset="UTF-8" /><script>${code}</script></head>`);
+      fs.utimesSync(page, at, at);
+    };
+    const hashOf = (code: string) => `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`;
+    const scriptsOf = async (url: string) =>
+      /script-src ([^;]*)/.exec(String((await app.inject({ url })).headers['content-security-policy']))?.[1];
+    build('first()', 1_000);
+    const app = await buildServer(config, await ensureKeyPair(config.dataDir));
+    for (const url of ['/', '/index.html', '/pages/login/login']) {
+      expect(await scriptsOf(url), url).toBe(`'self' ${hashOf('first()')}`);
+    }
+    build('second()', 2_000);
+    expect(await scriptsOf('/pages/login/login')).toBe(`'self' ${hashOf('second()')}`);
+    // other replies name none
+    expect(await scriptsOf('/api/nothing')).toBe("'self'");
     await app.close();
   });
 

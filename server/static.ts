@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -39,14 +40,41 @@ export function documentPlaces(env: Env = process.env): DocumentPlaces {
   return places;
 }
 
+/** A source for `script-src` for each inline script of the page: the build puts one in its head. */
+function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${crypto.createHash('sha256').update(code!).digest('base64')}'`,
+  );
+}
+
+/** The app page's inline scripts, read again whenever the page is rebuilt. */
+function pageScripts(staticDir: string): () => string[] {
+  const page = path.join(staticDir, 'index.html');
+  let seen: { at: number; scripts: string[] } | undefined;
+  return () => {
+    try {
+      const at = fs.statSync(page).mtimeMs;
+      if (seen?.at !== at) seen = { at, scripts: inlineScripts(fs.readFileSync(page, 'utf8')) };
+      return seen.scripts;
+    } catch {
+      return []; // not built
+    }
+  };
+}
+
 /**
  * The headers of every reply. Nothing may frame the app's pages (clickjacking), and they frame only
- * the agreement documents; those documents are framed by the app, wherever it runs.
+ * the agreement documents; those documents are framed by the app, wherever it runs. Scripts come
+ * from the app only, and from the inline ones named (by hash).
  */
-export function securityHeaders(places: DocumentPlaces, framable: boolean): Record<string, string> {
+export function securityHeaders(
+  places: DocumentPlaces,
+  framable: boolean,
+  scripts: string[] = [],
+): Record<string, string> {
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scripts].join(' '),
     // Vant sets styles on its elements.
     "style-src 'self' 'unsafe-inline'",
     // Photos are shown from blob: and data: addresses.
@@ -82,10 +110,14 @@ export async function registerStatic(
 ): Promise<void> {
   const forPages = securityHeaders(places, false);
   const forDocuments = securityHeaders(places, true);
+  const scripts = pageScripts(staticDir);
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split(/[?#]/)[0];
     const framable = places.served.some((d) => d.path === path && (d.host ?? request.host) === request.host);
-    for (const [name, value] of Object.entries(framable ? forDocuments : forPages)) reply.header(name, value);
+    // the app's page, whether sent for a page path or as itself (the worker precaches it)
+    const page = !framable && String(reply.getHeader('content-type')).startsWith('text/html');
+    const headers = page ? securityHeaders(places, false, scripts()) : framable ? forDocuments : forPages;
+    for (const [name, value] of Object.entries(headers)) reply.header(name, value);
     return payload;
   });
   if (!fs.existsSync(staticDir)) return;

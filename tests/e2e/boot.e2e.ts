@@ -41,9 +41,14 @@ describe('start-up and the session note', () => {
     await signInByPassword(page, AGENT);
     await expect.poll(() => screens(page)).toEqual({ alive: [HOME], shown: [HOME] });
     expect(await note()).toBe('1');
+    // the page's inline head script runs under both policies, the page's own and the server's
+    const refused: string[] = [];
+    page.on('console', (m) => /Content Security Policy/.test(m.text()) && refused.push(m.text()));
     await page.reload();
     await page.locator('.page-view').first().waitFor();
     expect(await screens(page)).toEqual({ alive: [HOME], shown: [HOME] });
+    expect(await page.locator('head link[rel="modulepreload"]').count()).toBeGreaterThan(0);
+    expect(refused).toEqual([]);
   });
 
   it('a session kept without its note still starts at home once the store is read, and is noted again', async () => {
