@@ -60,7 +60,8 @@ async function expectHarmless() {
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
   // no element was made from a server text
-  expect(await page.locator('img[src="x"], script:not([src]):not([type])').count()).toBe(0);
+  // (the page's own start-up script stands in its head)
+  expect(await page.locator('body img[src="x"], body script:not([src]):not([type])').count()).toBe(0);
   tally('probes', 1, 'screens showing hostile texts');
 }
 

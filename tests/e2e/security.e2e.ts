@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -11,12 +12,17 @@ describe('the built app', () => {
     const html = await (await fetch(baseUrl())).text();
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
     const policy = meta.replaceAll('&#39;', "'");
-    expect(policy).toContain("script-src 'self';");
     expect(policy).not.toMatch(/script-src[^;]*(unsafe-inline|unsafe-eval)/);
     expect(policy).toMatch(/connect-src 'self'( [^;]*)?;/);
     expect(policy).toContain("object-src 'none'");
-    // no inline script at all
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    // the one inline script, the page's own in its head, runs by its hash; no other would
+    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    expect(inline).toHaveLength(1);
+    expect(html.indexOf(inline[0]!)).toBeLessThan(html.indexOf('</head>'));
+    const hash = `'sha256-${crypto.createHash('sha256').update(inline[0]!).digest('base64')}'`;
+    expect(policy).toContain(`script-src 'self' ${hash};`);
+    const header = (await fetch(baseUrl())).headers.get('content-security-policy');
+    expect(header).toContain(`script-src 'self' ${hash};`);
   });
 
   it('holds no private key, password or session token', async () => {
