@@ -122,7 +122,11 @@ function earlyFirstScreen(): Plugin & { inline(page: string): string | undefined
   let early: string | undefined;
   return {
     /** The script for the page at this path, none for the bench's pages. */
-    inline: (page) => (page === '/index.html' ? early : undefined),
+    inline(page) {
+      if (page !== '/index.html') return undefined;
+      if (!early) throw new Error(`no chunk for ${FIRST_SIGNED_IN_SCREEN}`);
+      return early;
+    },
     name: 'tallyra-early-first-screen',
     apply: 'build',
     generateBundle: {
@@ -179,15 +183,6 @@ function earlyFirstScreen(): Plugin & { inline(page: string): string | undefined
         const { code } = await transformWithEsbuild(source, 'early.js', { minify: true, target: 'es2020' });
         early = code.trim();
         if (early.includes('</')) throw new Error('the early script cannot stand inline');
-      },
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        // put in by the policy's plugin; here only its absence is caught
-        if (ctx.bundle && ctx.path === '/index.html' && !early) {
-          throw new Error(`no chunk for ${FIRST_SIGNED_IN_SCREEN}`);
-        }
       },
     },
   };

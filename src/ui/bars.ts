@@ -1,3 +1,4 @@
+import { isRecord } from '../api/read';
 import type { ChartOption } from './echarts';
 
 // A plain bar chart (a title, one series of vertical bars on a category axis, each bar's value
@@ -21,9 +22,11 @@ export interface PlainBars {
 }
 
 type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const one = (v: unknown): unknown => (Array.isArray(v) ? (v.length === 1 ? v[0] : undefined) : v);
-const num = (v: unknown, d: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : d);
+// reading a description, here and for the page's ring
+export const isObj = isRecord;
+/** A value the library takes alone or as a list of one, as itself; a longer list as nothing. */
+export const one = (v: unknown): unknown => (Array.isArray(v) ? (v.length === 1 ? v[0] : undefined) : v);
+export const num = (v: unknown, d: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : d);
 
 const KNOWN = new Set(['title', 'grid', 'xAxis', 'yAxis', 'series', 'animation']);
 

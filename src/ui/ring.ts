@@ -1,3 +1,4 @@
+import { isObj, num, one } from './bars';
 import type { ChartOption } from './echarts';
 
 // A plain ring (one pie series with a hole, no labels but the one in the centre while a slice is
@@ -43,12 +44,9 @@ export const PALETTE = [
 export const PRESSED_GROWTH = 5;
 
 type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const one = (v: unknown): unknown => (Array.isArray(v) ? (v.length === 1 ? v[0] : undefined) : v);
 const only = (o: Obj, keys: string[]) => Object.keys(o).every((k) => keys.includes(k));
 const isLength = (v: unknown): v is Length =>
   (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^\d+(\.\d+)?%$/.test(v));
-const num = (v: unknown, d: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : d);
 
 /** The description as a plain ring, or null when it asks for more than this draws. */
 export function plainRing(option: ChartOption | null): PlainRing | null {
