@@ -24,7 +24,7 @@ import { PageStack } from './frame/stack';
 import { FrameKey } from './frame/frameKey';
 import { ServicesKey, type AppServices } from './frame/context';
 import { backKey, mirrorHistory } from './frame/history';
-import { afterPaint, whenIdle } from './frame/frames';
+import { afterPaint, holdArrivals, whenIdle } from './frame/frames';
 import { prefetchHome } from './pages/index/early';
 
 /** How long the splash may wait for the home tab's figures. */
@@ -102,20 +102,20 @@ async function main() {
   const hinted = sessionHinted();
   const waitForStore = platform.native || hinted;
   const firstScreen = frame.preload(hinted ? HOME : LOGIN);
-  // The home tab's figures travel while its code does. Replies in by the time the tab mounts are
-  // drawn with it, in its first frame; the splash waits a little for them, never long.
+  // The home tab's figures travel while its code does, and while the app mounts out of sight.
+  // Replies in by the time it is shown are drawn in its first frame; the splash waits a little for
+  // them, never long.
   const figures = hinted
     ? appStoreLoaded.then(() => prefetchHome(api, store, new Date())).catch(() => undefined)
     : undefined;
+  const figuresIn =
+    figures && Promise.race([figures, new Promise<void>((done) => setTimeout(done, FIGURES_WAIT_MS))]);
+  if (figuresIn) holdArrivals(figuresIn);
   // A new version installed during the last run is taken now: the page loads anew from it. Not
   // waited for, so that it costs the starts without one nothing; one found in time draws nothing.
   let updating = false;
   void takeNewVersion(sw, reload).then((took) => (updating = took));
-  await Promise.all([
-    waitForStore ? appStoreLoaded : undefined,
-    firstScreen,
-    figures && Promise.race([figures, new Promise((done) => setTimeout(done, FIGURES_WAIT_MS))]),
-  ]);
+  await Promise.all([waitForStore ? appStoreLoaded : undefined, firstScreen]);
   if (updating) return;
 
   const app = createApp(App);
@@ -135,9 +135,20 @@ async function main() {
     store,
     nav: frame,
     // Mounted once the first screen is on the stack, so that mounting draws it at once; the next
-    // frame paints it as the splash starts fading.
-    afterShown: () => {
-      app.mount('#app');
+    // frame paints it as the splash starts fading. While the figures travel it is mounted hidden,
+    // so that no frame lays it out without them (on a phone's network, mounting is then done by the
+    // time they arrive).
+    afterShown: async () => {
+      const root = figuresIn ? document.getElementById('app') : null;
+      if (root) root.hidden = true;
+      try {
+        app.mount('#app');
+        if (figuresIn) await figuresIn;
+      } finally {
+        if (root) root.hidden = false;
+      }
+      // the page is loading anew: nothing more is drawn
+      if (updating) return new Promise<void>(() => undefined);
       return nextTick();
     },
     afterPaint,

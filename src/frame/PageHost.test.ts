@@ -7,6 +7,7 @@ import { PageStack } from './stack';
 import { FrameKey } from './frameKey';
 import { ServicesKey, onPageClose, onPageHide, onPageReady, onPageShow, useScreenContext } from './context';
 import type { RouteDef } from '../app/paths';
+import { holdArrivals } from './frames';
 import { FakeApi, FakeNav, FakeUi, fakeEncrypt, fakePlatform, flush } from '../testing/fakeContext';
 import { MemoryBackend, Store } from '../storage/store';
 import { readSettings } from '../app/settings';
@@ -139,5 +140,31 @@ describe('page host', () => {
     expect(document.title).toBe('首页 - Tallyra');
     expect(document.activeElement).toBe(opener);
     wrapper.unmount();
+  });
+
+  it('names the document and moves focus only once an app mounted out of sight is shown', async () => {
+    let reveal = () => {};
+    holdArrivals(new Promise<void>((done) => (reveal = done)));
+    const { frame, wrapper, settle: settled } = await host();
+    const settle = async () => {
+      await settled();
+      await new Promise((r) => setTimeout(r, 300));
+      await settled();
+    };
+    try {
+      document.title = '';
+      document.body.append(wrapper.element);
+      await frame.reset('/pages/index/index');
+      await settle();
+      expect(document.title).toBe('');
+      expect(wrapper.element.contains(document.activeElement)).toBe(false);
+      reveal();
+      await settle();
+      expect(document.title).toBe('首页 - Tallyra');
+      expect(document.activeElement?.textContent).toBe('首页');
+    } finally {
+      holdArrivals(Promise.resolve());
+      wrapper.unmount();
+    }
   });
 });

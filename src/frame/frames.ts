@@ -25,6 +25,22 @@ export function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 
+let shown: Promise<void> = Promise.resolve();
+
+/**
+ * Holds screens' arrival (focus on the title, the document's name) until `revealed` settles: the
+ * app is then mounted out of sight, where nothing can take focus.
+ */
+export function holdArrivals(revealed: Promise<unknown>): void {
+  shown = revealed.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** Settles once the app is in sight. */
+export const arrivalsShown = (): Promise<void> => shown;
+
 type IdleHost = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number };
 
 /** Runs `fn` when the main thread is idle (a short timer where idle callbacks are missing). */

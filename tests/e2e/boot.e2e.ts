@@ -49,6 +49,16 @@ describe('start-up and the session note', () => {
     expect(await screens(page)).toEqual({ alive: [HOME], shown: [HOME] });
     expect(await page.locator('head link[rel="modulepreload"]').count()).toBeGreaterThan(0);
     expect(refused).toEqual([]);
+    // mounted out of sight while its figures travel, the tab still takes focus once shown
+    const focus = () =>
+      page.evaluate(() => {
+        const a = document.activeElement;
+        return a?.hasAttribute('data-screen-title')
+          ? a.closest('.page-view')?.getAttribute('data-route')
+          : null;
+      });
+    await expect.poll(focus).toBe(HOME);
+    expect(await page.locator('#app').isVisible()).toBe(true);
   });
 
   it('a session kept without its note still starts at home once the store is read, and is noted again', async () => {
