@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -11,6 +10,7 @@ import type { Plugin } from 'vite';
 import { buildRefusal, readSettings } from './src/app/settings';
 import { SESSION_HINT_KEY } from './src/storage/hint';
 import { WEB_DB } from './src/storage/keys';
+import { scriptSource } from './server/scriptHash';
 
 // Vant's icon font comes embedded; its remote fallback would be a request to an outside host. In the
 // build the embedded font becomes a file of its own: inlined, its 25 KB would block the first paint of
@@ -49,10 +49,6 @@ function offlineIconFont(): Plugin {
 // the API server. It comes first in the head, so that it governs every script of the page.
 const CHARSET = '<meta charset="UTF-8" />';
 
-/** A source for `script-src` that lets exactly this inline script run. */
-const scriptHash = (code: string): string =>
-  `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`;
-
 function contentSecurityPolicy(inline: (page: string) => string | undefined): Plugin {
   return {
     name: 'tallyra-csp',
@@ -65,7 +61,7 @@ function contentSecurityPolicy(inline: (page: string) => string | undefined): Pl
         const connect = /^https?:\/\/[^\s;'"]+$/.test(api) ? `'self' ${api}` : "'self'";
         const script = inline(ctx.path);
         const policy =
-          `default-src 'self'; script-src 'self'${script ? ` ${scriptHash(script)}` : ''}; ` +
+          `default-src 'self'; script-src 'self'${script ? ` ${scriptSource(script)}` : ''}; ` +
           "style-src 'self' 'unsafe-inline'; " +
           `img-src 'self' data: blob:; font-src 'self' data:; connect-src ${connect}; ` +
           "frame-src 'self' https: http:; object-src 'none'; base-uri 'self'; form-action 'self'";

@@ -1,9 +1,9 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readSettings } from '../src/app/settings.ts';
+import { scriptSource } from './scriptHash.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -42,9 +42,7 @@ export function documentPlaces(env: Env = process.env): DocumentPlaces {
 
 /** A source for `script-src` for each inline script of the page: the build puts one in its head. */
 function inlineScripts(html: string): string[] {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-    ([, code]) => `'sha256-${crypto.createHash('sha256').update(code!).digest('base64')}'`,
-  );
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) => scriptSource(code!));
 }
 
 /** The app page's inline scripts, read again whenever the page is rebuilt. */

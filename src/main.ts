@@ -142,7 +142,7 @@ async function main() {
       const root = figuresIn ? document.getElementById('app') : null;
       if (root) root.hidden = true;
       try {
-        app.mount('#app');
+        app.mount(root ?? '#app');
         if (figuresIn) await figuresIn;
       } finally {
         if (root) root.hidden = false;
